@@ -1,0 +1,34 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base } from "@playwright/test";
+
+const root = join(import.meta.dirname, "..");
+
+/** One real service per worker: its own port and data directory, the built host and module on it. */
+export const test = base.extend<{}, { service: { url: string } }>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
+    async ({}, use, workerInfo) => {
+      const port = 4900 + workerInfo.workerIndex;
+      const dataDir = mkdtempSync(join(tmpdir(), "circles-e2e-"));
+      const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: "development" },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      const url = `http://127.0.0.1:${port}`;
+      await new Promise<void>((resolve, reject) => {
+        child.stdout?.on("data", (b: Buffer) => b.toString().includes("circles:") && resolve());
+        child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
+      });
+      await use({ url });
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+});
+
+export { expect } from "@playwright/test";

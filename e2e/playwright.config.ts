@@ -1,0 +1,33 @@
+import { cpus } from "node:os";
+import { defineConfig } from "@playwright/test";
+// @ts-expect-error plain ES module shared with the set-up script
+import { findChromium } from "../scripts/chromium.mjs";
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.spec.ts",
+  fullyParallel: false,
+  workers: Math.max(1, Math.min(6, cpus().length - 2)),
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  },
+});

@@ -1,0 +1,44 @@
+import type { Account } from "./account.ts";
+
+/** Holder of the signed-in account, its change listeners and the log-in gate. */
+export class AccountUtil {
+  private static _account: Account | null = null;
+  private static readonly _accountChangeListeners: Array<() => void> = [];
+  /** Opens the host's log-in page; set by the host bridge so this holder stays free of it. */
+  static launchLoginPage: () => void = () => {};
+
+  static get account(): Account | null {
+    return AccountUtil._account;
+  }
+
+  static isValidAccount(account: Account | null | undefined): account is Account {
+    return !!account && typeof account.authToken === "string" && account.authToken.length > 0;
+  }
+
+  /** Stores the account (none when invalid) and calls every listener, also when nothing changed. */
+  static updateAccount(account: Account | null | undefined): void {
+    AccountUtil._account = AccountUtil.isValidAccount(account) ? account : null;
+    for (const listener of [...AccountUtil._accountChangeListeners]) listener();
+  }
+
+  static isMe(userId: number | null | undefined): boolean {
+    const account = AccountUtil._account;
+    return account !== null && account.userId === userId;
+  }
+
+  static addAccountChangeListener(listener: () => void): void {
+    if (!AccountUtil._accountChangeListeners.includes(listener))
+      AccountUtil._accountChangeListeners.push(listener);
+  }
+
+  static removeAccountChangeListener(listener: () => void): void {
+    const i = AccountUtil._accountChangeListeners.indexOf(listener);
+    if (i >= 0) AccountUtil._accountChangeListeners.splice(i, 1);
+  }
+
+  /** Runs the action when signed in; otherwise opens the log-in page and drops the action. */
+  static doOnLoggedIn(action: () => void): void {
+    if (AccountUtil.isValidAccount(AccountUtil._account)) action();
+    else AccountUtil.launchLoginPage();
+  }
+}

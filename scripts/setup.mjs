@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+// Brings a fresh clone (or a stale one) to a runnable state: dependencies in step with the lock file
+// and, with --browser, a system Chromium for the end-to-end tests.
+import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const stampFile = join(root, "node_modules", ".install-stamp");
+
+function manifestHash() {
+  const h = createHash("sha256");
+  for (const f of [
+    "package.json",
+    "package-lock.json",
+    "module/package.json",
+    "service/package.json",
+    "host/package.json",
+    "e2e/package.json",
+    "bench/package.json",
+  ]) {
+    const p = join(root, f);
+    if (existsSync(p)) h.update(f).update(readFileSync(p));
+  }
+  return h.digest("hex");
+}
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) {
+    console.error(`setup: ${cmd} ${args.join(" ")} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+const want = manifestHash();
+const have = existsSync(stampFile) ? readFileSync(stampFile, "utf8") : "";
+if (want !== have) {
+  console.log("setup: installing dependencies ...");
+  const lock = existsSync(join(root, "package-lock.json"));
+  run("npm", lock ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  writeFileSync(stampFile, manifestHash());
+}
+
+if (process.argv.includes("--browser") && !findChromium()) {
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync("/usr/bin/apt-get")) {
+    console.log("setup: installing Debian's chromium ...");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "chromium"]);
+  }
+  if (!findChromium()) {
+    console.error(
+      "setup: the end-to-end tests need Chromium. Install it (Debian: `sudo apt-get install chromium`) " +
+        "or set CHROMIUM_PATH to a Chromium or Chrome binary.",
+    );
+    process.exit(1);
+  }
+  try {
+    console.log(`setup: ${execFileSync(findChromium(), ["--version"], { encoding: "utf8" }).trim()}`);
+  } catch {}
+}
