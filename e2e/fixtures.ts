@@ -10,17 +10,18 @@ const root = join(import.meta.dirname, "..");
 export const test = base.extend<{}, { service: { url: string } }>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
-    async ({}, use, workerInfo) => {
-      const port = 4900 + workerInfo.workerIndex;
+    async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "circles-e2e-"));
       const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: "development" },
+        env: { ...process.env, PORT: "0", DATA_DIR: dataDir, NODE_ENV: "development" },
         stdio: ["ignore", "pipe", "inherit"],
       });
-      const url = `http://127.0.0.1:${port}`;
-      await new Promise<void>((resolve, reject) => {
-        child.stdout?.on("data", (b: Buffer) => b.toString().includes("circles:") && resolve());
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout?.on("data", (b: Buffer) => {
+          const m = /at (http:\/\/[^/\s]+)\//.exec(b.toString());
+          if (m) resolve(m[1]);
+        });
         child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
       });
       await use({ url });
