@@ -1,11 +1,10 @@
 import type { Account } from "./account.ts";
+import { App } from "./app.ts";
 
 /** Holder of the signed-in account, its change listeners and the log-in gate. */
 export class AccountUtil {
   private static _account: Account | null = null;
   private static readonly _accountChangeListeners: Array<() => void> = [];
-  /** Opens the host's log-in page; set by the host bridge so this holder stays free of it. */
-  static launchLoginPage: () => void = () => {};
 
   static get account(): Account | null {
     return AccountUtil._account;
@@ -38,7 +37,13 @@ export class AccountUtil {
 
   /** Runs the action when signed in; otherwise opens the log-in page and drops the action. */
   static doOnLoggedIn(action: () => void): void {
-    if (AccountUtil.isValidAccount(AccountUtil._account)) action();
-    else AccountUtil.launchLoginPage();
+    if (AccountUtil.isValidAccount(AccountUtil._account)) {
+      action();
+      return;
+    }
+    // Not awaited: opening the page is the host's business and its failure is not shown.
+    Promise.resolve()
+      .then(() => App.hostApi.launchLoginPage())
+      .catch((e: unknown) => console.debug("launchLoginPage failed: " + String((e as Error)?.message ?? e)));
   }
 }
