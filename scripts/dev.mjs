@@ -24,4 +24,7 @@ run("service", process.execPath, ["--import", "tsx", "--watch", "service/src/mai
   NODE_ENV: "development",
 });
 
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach((c) => c.kill()));
+for (const sig of ["SIGINT", "SIGTERM"])
+  process.on(sig, () => {
+    for (const c of children) c.kill();
+  });
