@@ -42,8 +42,12 @@ export class AccountUtil {
       return;
     }
     // Not awaited: opening the page is the host's business and its failure is not shown.
-    Promise.resolve()
-      .then(() => App.hostApi.launchLoginPage())
-      .catch((e: unknown) => console.debug("launchLoginPage failed: " + String((e as Error)?.message ?? e)));
+    try {
+      App.hostApi
+        .launchLoginPage()
+        .catch((e: unknown) => console.debug("launchLoginPage failed: " + String(e)));
+    } catch (e) {
+      console.debug("launchLoginPage failed: " + String(e));
+    }
   }
 }
