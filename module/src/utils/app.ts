@@ -3,7 +3,8 @@
 import { ApiManager } from "../api/api_manager.ts";
 import type { AppStrings } from "../gen_l10n/app_strings.ts";
 import { AppStringsZh } from "../gen_l10n/app_strings_zh.ts";
-import { Messenger, SystemChannel } from "../platform/messenger/index.ts";
+import { Messenger } from "../platform/messenger/messenger.ts";
+import { SystemChannel } from "../platform/messenger/system_channel.ts";
 import { AppRouterDelegate } from "../router/container/app_router_delegate.ts";
 import { ContainerRoutePath } from "../router/container/container_route_path.ts";
 import type { ContainerRouterDelegate } from "../router/container/container_router_delegate.ts";
