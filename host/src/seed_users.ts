@@ -1,0 +1,20 @@
+// The seeded users the log-in sheet offers. Only this list is taken from the seed (Vite drops the rest).
+import { users } from "../../service/seed/seed.json";
+
+export interface SeedUser {
+  userId: number;
+  nickName: string;
+  encryptedUserId: string;
+  authToken: string;
+}
+
+export const seedUsers: SeedUser[] = users.map((u) => ({
+  userId: u.userId,
+  nickName: u.nickName,
+  encryptedUserId: u.encryptedUserId,
+  authToken: u.authToken,
+}));
+
+export function findUser(userId: number): SeedUser | null {
+  return seedUsers.find((u) => u.userId === userId) ?? null;
+}

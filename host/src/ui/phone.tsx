@@ -1,0 +1,83 @@
+import type { HostApp, Screen } from "../host_app.ts";
+import { routeName } from "../params.ts";
+import { Sheet } from "./sheets.tsx";
+
+function screenTitle(s: Screen): string {
+  if (s.kind === "native") return s.title;
+  return routeName(s.route) || "circles";
+}
+
+/** One phone: the native screen stack of one module instance, with the module's frame under it. */
+export function Phone(props: {
+  app: HostApp;
+  engine: number;
+  frameRef: (el: HTMLIFrameElement | null) => void;
+}) {
+  const { app, engine } = props;
+  const e = app.engines[engine];
+  const top = e.screens[e.screens.length - 1];
+  const sheet = app.sheet;
+  const mine = sheet && (sheet.kind === "login" ? sheet.engine : sheet.share.engine) === engine;
+  return (
+    <section className={`phone ${app.platform}`} aria-label={`phone ${engine + 1}`} data-engine={engine}>
+      <div className="status-bar">
+        <span>9:41</span>
+        <span>
+          {app.platform === "ios" ? "iOS" : "Android"} · {app.user ? app.user.nickName : "未登录"}
+        </span>
+      </div>
+      {top && (
+        <header className="native-bar" data-testid={`native-bar-${engine}`}>
+          <button
+            type="button"
+            className="native-back"
+            aria-label="返回"
+            onClick={() => void app.back(engine)}
+          >
+            {app.platform === "ios" ? "‹" : "←"}
+          </button>
+          <h1>{screenTitle(top)}</h1>
+          {top.kind === "container" && (
+            <span className="native-badge" title="container id">
+              {top.containerId || "initial"}
+              {app.platform === "ios" && !top.gestureEnabled ? " · swipe off" : ""}
+            </span>
+          )}
+        </header>
+      )}
+      <div className="screen-body">
+        <iframe
+          ref={props.frameRef}
+          title={engine === 0 ? "module" : `module ${engine + 1}`}
+          src="/module/"
+          data-engine={engine}
+        />
+        {top?.kind === "native" && (
+          <section className="native-page" aria-label={top.title}>
+            <h2>{top.title}</h2>
+            <p className="hint">A native page of the host app (placeholder).</p>
+            <ul>
+              {top.lines.map((l) => (
+                <li key={l}>{l}</li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {!top && (
+          <section className="native-page host-home" aria-label="host home">
+            <h2>岚栖</h2>
+            <p className="hint">The host app's own page: no circles screen is open.</p>
+            <button
+              type="button"
+              className="primary"
+              onClick={() => void app.createContainer("circle_home", engine)}
+            >
+              打开圈子
+            </button>
+          </section>
+        )}
+        {mine && <Sheet app={app} />}
+      </div>
+    </section>
+  );
+}
