@@ -1,5 +1,228 @@
-/** The one service client (App.api). Requests, decoding and the transport come with the client. */
+import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from "axios";
+import { AccountUtil } from "../utils/account_util.ts";
+import { App } from "../utils/app.ts";
+import type { ApiQuery, SendProgress } from "./query/api_query.ts";
+import { HttpMethod } from "./query/http_method.ts";
+import { MultipartFile } from "./query/multipart_file.ts";
+import { isJsonMap, JsonDecodeException, type JsonMap } from "./response/json_reader.ts";
+
+const jsonContentType = "application/json; charset=utf-8";
+const timeoutMs = 120_000;
+const proxyQuestionLimitMs = 1_000;
+
+/** A request that cannot be sent or whose answer is not usable. */
+export class ApiException extends Error {
+  override name = "ApiException";
+}
+
+/**
+ * The one service client (App.api). `send` never fails: it yields the decoded answer, or null when no
+ * usable answer arrived, with one debug message.
+ */
 export class ApiManager {
+  /** Scheme and host of the circle service, without a path; read once, when the client is made. */
   serviceHost = "";
-  userAgent = "";
+  /** Sent as the "userAgent" header while present. */
+  userAgent: string | null = null;
+  /** Where the proxy question goes; the host unless a runtime without one supplies an answer. */
+  proxyAddressSource: () => Promise<string> = () => App.hostApi.getApiProxyAddress();
+
+  private _client: AxiosInstance | null = null;
+  private _proxyAsked = false;
+
+  /** The web site's base address for share links, from the current service host. */
+  get webBaseHost(): string {
+    let host: string;
+    try {
+      host = new URL(this.serviceHost).hostname;
+    } catch {
+      return "";
+    }
+    const labels = host.split(".");
+    if (labels.length < 2) return "";
+    const domain = labels[labels.length - 2] + "." + labels[labels.length - 1];
+    if (labels[0].startsWith("stage")) return "https://" + labels[0] + "-www." + domain;
+    return "https://www." + domain;
+  }
+
+  async send<T>(query: ApiQuery<T>, signal?: AbortSignal, onSendProgress?: SendProgress): Promise<T | null> {
+    try {
+      return await this.dangerSend(query, signal, onSendProgress);
+    } catch (e) {
+      console.debug(`ApiManager ${query.methodString} ${query.path} failed: ${failureText(e)}`);
+      return null;
+    }
+  }
+
+  /** Like `send`, but every failure reaches the caller. */
+  async dangerSend<T>(
+    query: ApiQuery<T>,
+    signal: AbortSignal | undefined = query.cancelToken,
+    onSendProgress?: SendProgress,
+  ): Promise<T> {
+    const client = this.client();
+    const headers: Record<string, string> = {};
+    const token = AccountUtil.account?.authToken;
+    if (token) headers.auth = token;
+    if (this.userAgent) headers.userAgent = this.userAgent;
+
+    const params = await query.params();
+    const method = query.method;
+    let query_: Record<string, string> | undefined;
+    let data: string | FormData | undefined;
+    if (method === HttpMethod.get) {
+      query_ = params ? textForms(params) : undefined;
+    } else if (params && query.isFormData) {
+      data = formData(params);
+    } else {
+      // An empty text keeps the content type on a request without a body; nothing is sent for it.
+      data = params ? JSON.stringify(params) : "";
+      if (method.carriesContentType) headers["Content-Type"] = jsonContentType;
+    }
+
+    await this._checkConfigProxy();
+
+    const response = await client.request<unknown>({
+      url: query.path,
+      method: query.methodString,
+      headers,
+      params: query_,
+      data,
+      signal,
+      onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? -1) : undefined,
+    });
+    const body = response.data;
+    if (!isJsonMap(body)) throw new JsonDecodeException(`answer is not a JSON object (${kindOf(body)})`);
+    return query.fromJson(body);
+  }
+
+  /** The response decoder: JSON text to its value. */
+  _parseAndDecode(text: string): unknown {
+    return JSON.parse(text);
+  }
+
+  /** Asks the host for a proxy once in the module's life; the flag is set first, so never twice. */
+  async _checkConfigProxy(): Promise<void> {
+    if (this._proxyAsked) return;
+    this._proxyAsked = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new ApiException("getApiProxyAddress gave no answer within 1 second")),
+          proxyQuestionLimitMs,
+        );
+      });
+      const address = await Promise.race([this.proxyAddressSource(), limit]);
+      if (typeof address === "string" && address.length > 0) this.applyProxy(address);
+    } catch (e) {
+      console.debug(`ApiManager proxy: ${failureText(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private applyProxy(address: string): void {
+    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : "http://" + address);
+    if (url.protocol !== "http:") throw new ApiException(`not an HTTP proxy: ${url.protocol}`);
+    const proxy = { protocol: "http", host: url.hostname, port: Number(url.port || 80) };
+    if (isBrowser()) {
+      // A page cannot choose its proxy; the WebView's own network settings decide.
+      console.debug(`ApiManager proxy ${proxy.host}:${proxy.port} from the host; a browser cannot apply it`);
+      return;
+    }
+    this.client().defaults.proxy = proxy;
+    console.debug(`ApiManager proxy ${proxy.host}:${proxy.port}`);
+  }
+
+  /** Made on first use with the service host of that moment, then kept. */
+  private client(): AxiosInstance {
+    if (this._client) return this._client;
+    const base = this.serviceHost;
+    // Without a service host a request would go to wherever the page is; it fails instead, and the
+    // client waits for a host to be set rather than being fixed to none.
+    if (!isHttpOrigin(base)) throw new ApiException(`no usable service host (${JSON.stringify(base)})`);
+    this._client = axios.create({
+      baseURL: base,
+      allowAbsoluteUrls: false,
+      timeout: timeoutMs,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      maxRedirects: 5,
+      // The token stays with the service's origin when a redirect leads elsewhere.
+      sensitiveHeaders: ["auth"],
+      proxy: false,
+      responseType: "text",
+      transformRequest: [(body) => body],
+      transformResponse: [(body, headers) => this.decodeBody(body, headers)],
+    });
+    return this._client;
+  }
+
+  private decodeBody(
+    body: unknown,
+    headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+  ): unknown {
+    if (typeof body !== "string") return body;
+    const type = String(headers?.["content-type"] ?? "").toLowerCase();
+    return /^application\/([\w.+-]*\+)?json\b/.test(type) ? this._parseAndDecode(body) : body;
+  }
+}
+
+/** Query parameters as their text forms. */
+function textForms(params: JsonMap): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    out[key] = typeof value === "object" && value !== null ? JSON.stringify(value) : String(value);
+  }
+  return out;
+}
+
+/** Fields first, then the file parts, each list element under its list's key, in order. */
+function formData(params: JsonMap): FormData {
+  const form = new FormData();
+  const files: Array<[string, MultipartFile]> = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value instanceof MultipartFile) files.push([key, value]);
+    else if (Array.isArray(value) && value.length > 0 && value.every((v) => v instanceof MultipartFile))
+      for (const file of value) files.push([key, file]);
+    else if (Array.isArray(value) && value.length === 0) continue;
+    else
+      form.append(key, typeof value === "object" && value !== null ? JSON.stringify(value) : String(value));
+  }
+  for (const [key, file] of files) form.append(key, file.blob, file.filename);
+  return form;
+}
+
+function isHttpOrigin(host: string): boolean {
+  try {
+    const url = new URL(host);
+    return url.protocol === "https:" || url.protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+function isBrowser(): boolean {
+  return typeof window !== "undefined" && typeof XMLHttpRequest !== "undefined";
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  return typeof value === "string" ? "text" : typeof value;
+}
+
+/** The failure's text, never its request: headers carry the token. */
+function failureText(e: unknown): string {
+  if (axios.isAxiosError(e)) {
+    const status = e.response ? ` status ${e.response.status}` : "";
+    return `${e.name}${e.code ? ` ${e.code}` : ""}${status}: ${e.message}`;
+  }
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  if (e && typeof e === "object" && "code" in e) {
+    const { code, message } = e as { code: unknown; message?: unknown };
+    return `PlatformException(${String(code)}, ${message == null ? "null" : String(message)})`;
+  }
+  return String(e);
 }

@@ -1,3 +1,5 @@
+import { FetchUserProfileRequest } from "../api/query/fetch_user_profile_request.ts";
+import type { UserProfile } from "../api/response/user_profile.ts";
 import type { Account } from "./account.ts";
 import { App } from "./app.ts";
 
@@ -5,6 +7,8 @@ import { App } from "./app.ts";
 export class AccountUtil {
   private static _account: Account | null = null;
   private static readonly _accountChangeListeners: Array<() => void> = [];
+  /** The current user's profile; kept across account updates and checked against the user id. */
+  private static _userProfile: UserProfile | null = null;
 
   static get account(): Account | null {
     return AccountUtil._account;
@@ -49,5 +53,18 @@ export class AccountUtil {
     } catch (e) {
       console.debug("launchLoginPage failed: " + String(e));
     }
+  }
+
+  /** The signed-in user's profile, from the cache when it is that user's; none without one. */
+  static async fetchUerProfile(cancelToken?: AbortSignal): Promise<UserProfile | null> {
+    const userId = AccountUtil._account?.userId;
+    if (userId === null || userId === undefined) return null;
+    const cached = AccountUtil._userProfile;
+    if (cached && cached.userId === userId) return cached;
+    AccountUtil._userProfile = null;
+    const reply = await new FetchUserProfileRequest(userId, cancelToken).send();
+    const profile = reply?.userProfile ?? null;
+    if (profile) AccountUtil._userProfile = profile;
+    return profile;
   }
 }
