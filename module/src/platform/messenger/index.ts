@@ -1,0 +1,15 @@
+export { BasicMessageChannel } from "./basic_message_channel.ts";
+export { type BinaryMessenger, BridgeMessenger, type MessageHandler } from "./binary_messenger.ts";
+export * from "./channel_names.ts";
+export { redactForLog } from "./log_redaction.ts";
+export type { MessageCodec } from "./message_codec.ts";
+export { MessageFormatException } from "./message_format_exception.ts";
+export { defaultBinaryMessenger, Messenger } from "./messenger.ts";
+export { MethodCall } from "./method_call.ts";
+export { type MethodCallHandler, MethodChannel } from "./method_channel.ts";
+export { MissingPluginException, PlatformException } from "./platform_exception.ts";
+export { ReadBuffer } from "./read_buffer.ts";
+export { StandardMessageCodec } from "./standard_message_codec.ts";
+export { StandardMethodCodec } from "./standard_method_codec.ts";
+export { SystemChannel } from "./system_channel.ts";
+export { WriteBuffer } from "./write_buffer.ts";
