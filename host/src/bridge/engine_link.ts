@@ -18,7 +18,8 @@ type Frame =
   | { t: "msg"; id: number; channel: string; data: ArrayBuffer | null }
   | { t: "reply"; id: number; data: ArrayBuffer | null };
 
-export type RawHandler = (data: Uint8Array) => Promise<Uint8Array | null>;
+/** `data` is null when the sender sent no message at all (a method without arguments may). */
+export type RawHandler = (data: Uint8Array | null) => Promise<Uint8Array | null>;
 /** Answer undefined to send no reply at all (as a host without that handler would). */
 export type MethodHandler = (call: MethodCall) => Promise<Outcome | undefined> | Outcome | undefined;
 export type ApiHandler = (args: Value) => Promise<Outcome | undefined> | Outcome | undefined;
@@ -30,7 +31,8 @@ function apiMethod(channel: string): string {
   return rest.slice(rest.indexOf(".") + 1);
 }
 
-function describeCall(channel: string, data: Uint8Array): Partial<LogEntry> {
+function describeCall(channel: string, data: Uint8Array | null): Partial<LogEntry> {
+  if (!data || data.length === 0) return isApi(channel) ? { method: apiMethod(channel), args: null } : {};
   try {
     if (isApi(channel)) return { method: apiMethod(channel), args: toLoggable(decode(data)) };
     const call = decodeMethodCall(data);
@@ -100,6 +102,7 @@ export class EngineLink {
     this.setRawHandler(channel, async (data) => {
       let call: MethodCall;
       try {
+        if (!data || data.length === 0) throw new Error("a method call needs a method name");
         call = decodeMethodCall(data);
       } catch (e) {
         return encodeEnvelope({ ok: false, error: badMessage(e) });
@@ -117,7 +120,7 @@ export class EngineLink {
     this.setRawHandler(channel, async (data) => {
       let args: Value;
       try {
-        args = decode(data);
+        args = data && data.length > 0 ? decode(data) : null;
       } catch (e) {
         return encodeApiReply({ ok: false, error: badMessage(e) });
       }

@@ -1,0 +1,205 @@
+import { describe, expect, it } from "vitest";
+import { Account, decode, encode, type Value } from "../src/bridge/codec.ts";
+import {
+  CONTAINER_MANAGER,
+  CONTAINER_PREFIX,
+  decodeApiReply,
+  decodeEnvelope,
+  EMBED_API,
+  encodeMethodCall,
+  HOST_API,
+  SYSTEM,
+} from "../src/bridge/messages.ts";
+import { HostApp } from "../src/host_app.ts";
+import type { HostPlatform } from "../src/params.ts";
+import { FakeModule } from "./fake_module.ts";
+
+const ORIGIN = "http://127.0.0.1:4800";
+
+function setUp(platform: HostPlatform, engines = 1, route = "circle_home", user = 2) {
+  const app = new HostApp({ platform, user, engines, serviceHost: ORIGIN });
+  const modules = app.engines.map((e) => {
+    app.setInitialRoute(e.index, route);
+    const ch = new MessageChannel();
+    const welcome = app.connect(e.index, route, ch.port1);
+    const m = new FakeModule(ch.port2);
+    m.answerMethod(CONTAINER_MANAGER, () => true);
+    return Object.assign(m, { welcome });
+  });
+  return { app, modules, m: modules[0] };
+}
+
+const arg = (call: { args: Value }, key: string) => (call.args as Map<Value, Value>).get(key);
+
+describe("development host", () => {
+  it("welcomes with the platform and the route plus the user's init data, and logs it masked", () => {
+    const { app, m } = setUp("android");
+    const q = new URLSearchParams(m.welcome.route.split("?")[1]);
+    expect(m.welcome.platform).toBe("android");
+    expect(m.welcome.route.startsWith("circle_home?")).toBe(true);
+    expect(Object.fromEntries(q)).toMatchObject({
+      init_serviceHost: ORIGIN,
+      init_userId: "2",
+      init_authToken: "dev-token-2",
+    });
+    const logged = app.log.entries.find((e) => e.type === "welcome");
+    expect(logged?.route).toContain("init_authToken=***");
+    expect(JSON.stringify(app.log.entries)).not.toContain("dev-token-2");
+  });
+
+  it("signed out sends the service host but no account", () => {
+    const { m } = setUp("ios", 1, "circle_home", 0);
+    expect(m.welcome.route).toContain("init_serviceHost=");
+    expect(m.welcome.route).not.toContain("init_userId");
+  });
+
+  it("answers the eleven host methods with reply maps, and refuses wrong arguments", async () => {
+    const { app, m } = setUp("ios");
+    const call = async (method: string, args: Value) =>
+      decodeApiReply((await m.send(HOST_API + method, args))!);
+    expect(await call("getApiProxyAddress", null)).toEqual({ ok: true, result: "" });
+    expect(await call("getUserDataPath", null)).toEqual({ ok: true, result: "/users/2" });
+    expect(
+      await call("trackEvent", ["loomfield_app", "circle", "details_show", new Map([["circleid", "1"]])]),
+    ).toEqual({
+      ok: true,
+      result: null,
+    });
+    expect(app.analytics).toEqual([
+      { engine: 0, app: "loomfield_app", category: "circle", name: "details_show", extra: { circleid: "1" } },
+    ]);
+    expect((await call("trackEvent", ["loomfield_app", "circle", 3, new Map()])).ok).toBe(false);
+    await call("shareWebpage", ["t", "d", "https://x/group/1", "https://x/c.png", "common"]);
+    expect(app.sheet?.kind).toBe("share");
+    await call("launchLoginPage", null);
+    expect(app.sheet).toEqual({ kind: "login", engine: 0 });
+    await call("launchUserHomePage", [3, "eu134ad24e99806c"]);
+    await call("launchLivePage", ["g-1"]);
+    await call("launchCreateLivePage", null);
+    expect(app.engines[0].screens.map((s) => (s.kind === "native" ? s.title : s.route))).toEqual([
+      "circle_home",
+      "个人主页",
+      "直播间",
+      "创建圆桌",
+    ]);
+    app.setMethodMode("getUserDataPath", "silent");
+    expect(await m.send(HOST_API + "getUserDataPath", null)).toBeNull();
+    app.setMethodMode("getUserDataPath", "error");
+    expect((await call("getUserDataPath", null)).ok).toBe(false);
+  });
+
+  it("relays transitEvent to every engine after replying to the sender", async () => {
+    const { modules } = setUp("ios", 2);
+    const [a, b] = modules;
+    const reply = await a.send(HOST_API + "transitEvent", ["joinCircleSuccess", new Map()]);
+    expect(decodeApiReply(reply!)).toEqual({ ok: true, result: null });
+    // Nothing reached the sender before its reply.
+    expect(a.messages(EMBED_API + "handleEvent")).toEqual([]);
+    await a.until(() => a.messages(EMBED_API + "handleEvent").length === 1);
+    await b.until(() => b.messages(EMBED_API + "handleEvent").length === 1);
+    expect(b.messages(EMBED_API + "handleEvent")).toEqual([["joinCircleSuccess", new Map()]]);
+  });
+
+  it("logs in and out on every engine; later routes carry the new account", async () => {
+    const { app, modules, m } = setUp("android", 2, "circle_home", 0);
+    await app.login(1);
+    for (const x of modules)
+      expect(x.messages(EMBED_API + "onLogin")).toEqual([[new Account(1, "dev-token-1")]]);
+    expect(Array.from(encode([new Account(1, "dev-token-1")]).subarray(0, 3))).toEqual([12, 1, 128]);
+    await app.createContainer("my_circle");
+    expect(arg(m.calls(CONTAINER_MANAGER)[0], "route")).toContain("init_authToken=dev-token-1");
+    await app.logout();
+    expect(m.received.filter((r) => r.channel === EMBED_API + "onLogout")).toHaveLength(1);
+    await app.createContainer("my_circle");
+    expect(arg(m.calls(CONTAINER_MANAGER)[1], "route")).not.toContain("init_userId");
+  });
+
+  it("opens a container per launchCircleDetailPage and closes it when the module leaves back to it", async () => {
+    const { app, m } = setUp("android");
+    await m.send(HOST_API + "launchCircleDetailPage", [26]);
+    await m.until(() => m.calls(CONTAINER_MANAGER).length === 1);
+    const create = m.calls(CONTAINER_MANAGER)[0];
+    expect(create.method).toBe("create");
+    expect(String(arg(create, "route"))).toMatch(/^circle_detail\?circleGroupId=26&init_serviceHost=/);
+    const id = arg(create, "containerId") as string;
+    expect(app.topScreen()).toMatchObject({ kind: "container", containerId: id });
+
+    m.answerMethod(SYSTEM, () => true);
+    expect(await app.back()).toBe("handled");
+    expect(app.engines[0].screens).toHaveLength(2);
+
+    m.answerMethod(SYSTEM, () => false);
+    expect(await app.back()).toBe("closed");
+    expect(m.calls(CONTAINER_MANAGER).map((c) => [c.method, arg(c, "containerId")])).toEqual([
+      ["create", id],
+      ["remove", id],
+    ]);
+    expect(app.engines[0].screens).toHaveLength(1);
+  });
+
+  it("a back that nobody answers closes the screen too", async () => {
+    const { app } = setUp("android");
+    expect(await app.back()).toBe("closed");
+    expect(app.engines[0].screens).toEqual([]);
+    expect(await app.back()).toBe("nothing");
+  });
+
+  it("gives iOS containers a channel for their messages; pop closes the container", async () => {
+    const { app, m } = setUp("ios");
+    const { containerId } = await app.createContainer("circle_detail?circleGroupId=1");
+    const channel = CONTAINER_PREFIX + containerId;
+    for (const [method, value] of [
+      ["containerDidShow", true],
+      ["pageCountDidChange", 2],
+      ["enableUserGesture", false],
+    ] as const) {
+      expect(decodeEnvelope((await m.send(channel, encodeMethodCall(method, value)))!)).toEqual({
+        ok: true,
+        result: null,
+      });
+    }
+    expect(app.topScreen()).toMatchObject({ shownCount: 1, pageCount: 2, gestureEnabled: false });
+    expect(await app.swipeBack()).toBe(false);
+    await m.send(channel, encodeMethodCall("pop", true));
+    await m.until(() => m.calls(CONTAINER_MANAGER).length === 2);
+    expect(m.calls(CONTAINER_MANAGER)[1]).toMatchObject({ method: "remove" });
+    expect(app.findContainer(0, containerId)).toBeUndefined();
+    // The channel went with the container.
+    expect(await m.send(channel, encodeMethodCall("pop", true))).toBeNull();
+  });
+
+  it("Android containers have no channel; closeScreen closes the screen in front", async () => {
+    const { app, m } = setUp("android");
+    const { containerId } = await app.createContainer("circle_home");
+    expect(await m.send(CONTAINER_PREFIX + containerId, encodeMethodCall("pop", true))).toBeNull();
+    await m.send(SYSTEM, encodeMethodCall("closeScreen", null));
+    await m.until(() => m.calls(CONTAINER_MANAGER).length === 2);
+    expect(app.findContainer(0, containerId)).toBeUndefined();
+  });
+
+  it("recovers a container when the native page above it closes; drops a container the module refused", async () => {
+    const { app, m } = setUp("ios");
+    const { containerId } = await app.createContainer("circle_home");
+    await m.send(HOST_API + "launchLivePage", ["g"]);
+    await app.back();
+    expect(m.calls(CONTAINER_MANAGER).map((c) => c.method)).toEqual(["create", "recover"]);
+    expect(arg(m.calls(CONTAINER_MANAGER)[1], "containerId")).toBe(containerId);
+
+    m.answerMethod(CONTAINER_MANAGER, () => false);
+    const refused = await app.createContainer("nowhere");
+    expect(refused).toMatchObject({ ok: true, result: false });
+    expect(app.findContainer(0, refused.containerId)).toBeUndefined();
+  });
+
+  it("container_holder starts on the host's own page", () => {
+    const { app } = setUp("ios", 1, "container_holder");
+    expect(app.engines[0].screens).toEqual([]);
+  });
+
+  it("answers an undecodable API message with an error map", async () => {
+    const { m } = setUp("ios");
+    const reply = await m.send(HOST_API + "trackEvent", Uint8Array.of(12, 5));
+    expect(decodeApiReply(reply!)).toMatchObject({ ok: false, error: { code: "bad-message" } });
+    expect(decode(reply!)).toBeInstanceOf(Map);
+  });
+});
