@@ -13,21 +13,48 @@ import {
 const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
 
 describe("host value codec", () => {
+  // The worked examples of docs/host-protocol.md, byte for byte.
   it.each<[string, Value, string]>([
     ["null", null, "00"],
     ["true", true, "01"],
     ["false", false, "02"],
-    ["int32 max", 2 ** 31 - 1, "03ffffff7f"],
-    ["int32 min", -(2 ** 31), "0300000080"],
-    ["int64 just past int32", 2 ** 31, "040000008000000000"],
-    ["int64 max", 2n ** 63n - 1n, "04ffffffffffffff7f"],
-    ["int64 min", -(2n ** 63n), "040000000000000080"],
-    ["float", 0.5, "06000000000000e03f"],
-    ["empty text", "", "0700"],
-    ["CJK text", "圈", "0703e59c88"],
-    ["list", [1, "a"], "0c0203010000000701" + "61"],
+    ["42", 42, "03 2a 00 00 00"],
+    ["-1", -1, "03 ff ff ff ff"],
+    ["2^31 - 1", 2 ** 31 - 1, "03 ff ff ff 7f"],
+    ["-2^31", -(2 ** 31), "03 00 00 00 80"],
+    ["2^31", 2 ** 31, "04 00 00 00 80 00 00 00 00"],
+    ["2^53 - 1", 2 ** 53 - 1, "04 ff ff ff ff ff ff 1f 00"],
+    ["2^63 - 1", 2n ** 63n - 1n, "04 ff ff ff ff ff ff ff 7f"],
+    ["-2^63", -(2n ** 63n), "04 00 00 00 00 00 00 00 80"],
+    ["1.5", 1.5, "06 00 00 00 00 00 00 f8 3f"],
+    ["-0.0", -0, "06 00 00 00 00 00 00 00 80"],
+    ["2^53", 2 ** 53, "06 00 00 00 00 00 00 40 43"],
+    ["empty text", "", "07 00"],
+    ["hi", "hi", "07 02 68 69"],
+    ["CJK", "圈子", "07 06 e5 9c 88 e5 ad 90"],
+    ["emoji", "😀", "07 04 f0 9f 98 80"],
+    ["bytes", Uint8Array.of(1, 2, 3), "08 03 01 02 03"],
+    ["int32 array", Int32Array.of(1, -1), "09 02 01 00 00 00 ff ff ff ff"],
+    ["int64 array", BigInt64Array.of(1n), "0a 01 01 00 00 00 00 00 00 00"],
+    ["float64 array", Float64Array.of(1), "0b 01 00 00 00 00 00 00 f0 3f"],
+    ["float32 array", Float32Array.of(1), "0e 01 00 00 80 3f"],
+    ["list", [1, "a", null], "0c 03 03 01 00 00 00 07 01 61 00"],
+    ["map", new Map<Value, Value>([["a", 1]]), "0d 01 07 01 61 03 01 00 00 00"],
   ])("%s encodes as documented", (_name, value, bytes) => {
-    expect(hex(encode(value))).toBe(bytes);
+    const want = bytes.replaceAll(" ", "");
+    expect(hex(encode(value))).toBe(want);
+    expect(hex(encode(decode(Buffer.from(want, "hex"))))).toBe(want);
+  });
+
+  it.each([
+    [253, "fd"],
+    [254, "fe fe 00"],
+    [65535, "fe ff ff"],
+    [65536, "ff 00 00 01 00"],
+  ])("writes the size %i as documented", (n, bytes) => {
+    expect(hex(encode(new Uint8Array(n)).subarray(1, 1 + bytes.split(" ").length))).toBe(
+      bytes.replaceAll(" ", ""),
+    );
   });
 
   it("writes an Account as 128 and a map of userId then authToken", () => {
@@ -40,11 +67,6 @@ describe("host value codec", () => {
       ]),
     );
     expect(decode(b)).toEqual(new Account(5, null));
-  });
-
-  it("uses the long size forms past 253", () => {
-    expect(Array.from(encode("x".repeat(254)).subarray(0, 4))).toEqual([7, 254, 254, 0]);
-    expect(Array.from(encode("x".repeat(70000)).subarray(0, 6))).toEqual([7, 255, 0x70, 0x11, 0x01, 0]);
   });
 
   it("round-trips nested values, typed arrays and emoji", () => {

@@ -209,10 +209,10 @@ export function writeValue(w: Writer, v: Value | undefined): void {
   else if (v === true) w.byte(T.true);
   else if (v === false) w.byte(T.false);
   else if (typeof v === "number") {
-    if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) {
+    if (Number.isInteger(v) && !Object.is(v, -0) && v >= INT32_MIN && v <= INT32_MAX) {
       w.byte(T.int32);
       w.int32(v);
-    } else if (Number.isSafeInteger(v)) {
+    } else if (Number.isSafeInteger(v) && !Object.is(v, -0)) {
       w.byte(T.int64);
       w.int64(BigInt(v));
     } else {
