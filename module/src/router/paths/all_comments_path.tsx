@@ -1,0 +1,29 @@
+import { lazyPage } from "./lazy_page.tsx";
+import { RoutePath } from "./route_path.ts";
+
+interface Props {
+  circleId: number;
+  postId: string;
+  blogAuthorId: number;
+}
+
+// AllCommentsState(blogAuthorId, postId, { circleId }) joins the scope here when the comments land.
+const AllCommentsPage = lazyPage<Props>(async () => {
+  const { AllCommentsScreen } = await import("../../screens/all_comments_screen.tsx");
+  return () => <AllCommentsScreen />;
+});
+
+/** The comments of a circle post. */
+export class AllCommentsPath extends RoutePath {
+  constructor(
+    readonly circleId: number,
+    readonly postId: string,
+    readonly blogAuthorId: number,
+  ) {
+    super();
+  }
+
+  build() {
+    return <AllCommentsPage circleId={this.circleId} postId={this.postId} blogAuthorId={this.blogAuthorId} />;
+  }
+}

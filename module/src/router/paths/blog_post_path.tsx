@@ -1,0 +1,23 @@
+import { lazyPage } from "./lazy_page.tsx";
+import { RoutePath } from "./route_path.ts";
+
+interface Props {
+  circleId: number;
+}
+
+// BlogPostState({ circleId }) joins the scope here when the composer lands.
+const BlogPostPage = lazyPage<Props>(async () => {
+  const { BlogPostScreen } = await import("../../screens/blog_post_screen.tsx");
+  return () => <BlogPostScreen />;
+});
+
+/** The composer for a post in a circle. */
+export class BlogPostPath extends RoutePath {
+  constructor(readonly circleId: number) {
+    super();
+  }
+
+  build() {
+    return <BlogPostPage circleId={this.circleId} />;
+  }
+}

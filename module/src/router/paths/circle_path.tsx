@@ -1,0 +1,9 @@
+import { CircleScreen } from "../../screens/circle_screen.tsx";
+import { RoutePath } from "./route_path.ts";
+
+/** The circle home; its screen makes its own list states. */
+export class CirclePath extends RoutePath {
+  build() {
+    return <CircleScreen />;
+  }
+}

@@ -1,0 +1,23 @@
+import { lazyPage } from "./lazy_page.tsx";
+import { RoutePath } from "./route_path.ts";
+
+interface Props {
+  circleId: number;
+}
+
+// CircleSettingsState(circleId) joins the scope here when the settings page lands.
+const CircleSettingsPage = lazyPage<Props>(async () => {
+  const { CircleSettingsScreen } = await import("../../screens/circle_settings_screen.tsx");
+  return () => <CircleSettingsScreen />;
+});
+
+/** The owner's settings of a circle. */
+export class CircleSettingsPath extends RoutePath {
+  constructor(readonly circleId: number) {
+    super();
+  }
+
+  build() {
+    return <CircleSettingsPage circleId={this.circleId} />;
+  }
+}

@@ -1,0 +1,28 @@
+import { lazyPage } from "./lazy_page.tsx";
+import { RoutePath } from "./route_path.ts";
+
+interface Props {
+  blogId: string;
+  blogAuthorId: number;
+}
+
+// The comment thread's state (AllCommentsState(blogAuthorId, blogId), no circle) joins the scope here
+// when the comments land; until then the page is the screen alone.
+const TopicAllCommentsPage = lazyPage<Props>(async () => {
+  const { AllCommentsScreen } = await import("../../screens/all_comments_screen.tsx");
+  return () => <AllCommentsScreen />;
+});
+
+/** The comments of a topic post, opened by the host. */
+export class TopicAllCommentsPath extends RoutePath {
+  constructor(
+    readonly blogId: string,
+    readonly blogAuthorId: number,
+  ) {
+    super();
+  }
+
+  build() {
+    return <TopicAllCommentsPage blogId={this.blogId} blogAuthorId={this.blogAuthorId} />;
+  }
+}

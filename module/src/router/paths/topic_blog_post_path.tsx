@@ -1,0 +1,23 @@
+import { lazyPage } from "./lazy_page.tsx";
+import { RoutePath } from "./route_path.ts";
+
+interface Props {
+  topic: string;
+}
+
+// BlogPostState({ topic }) joins the scope here when the composer lands.
+const TopicBlogPostPage = lazyPage<Props>(async () => {
+  const { BlogPostScreen } = await import("../../screens/blog_post_screen.tsx");
+  return () => <BlogPostScreen />;
+});
+
+/** The composer for a post under a topic, opened by the host. */
+export class TopicBlogPostPath extends RoutePath {
+  constructor(readonly topic: string) {
+    super();
+  }
+
+  build() {
+    return <TopicBlogPostPage topic={this.topic} />;
+  }
+}

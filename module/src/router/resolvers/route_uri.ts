@@ -1,0 +1,58 @@
+import { FormatException, JsonUtil } from "../../utils/json_util.ts";
+
+// A scheme of our own keeps the location literal: no special-scheme rules (backslashes, default ports).
+const BASE = "zr-route://module/";
+
+/** A route location read as a relative URI: its decoded path segments and its query. */
+export class RouteUri {
+  private constructor(
+    readonly segments: readonly string[],
+    readonly query: URLSearchParams,
+  ) {}
+
+  /** Null for a text that is not a URI reference. */
+  static parse(location: string): RouteUri | null {
+    let url: URL;
+    try {
+      url = new URL(location, BASE);
+    } catch {
+      return null;
+    }
+    const path = url.pathname.replace(/^\//, "");
+    const segments: string[] = [];
+    if (path !== "") {
+      for (const raw of path.split("/")) {
+        try {
+          segments.push(decodeURIComponent(raw));
+        } catch {
+          return null;
+        }
+      }
+    }
+    return new RouteUri(segments, url.searchParams);
+  }
+
+  text(name: string, fallback: string): string {
+    return this.query.get(name) ?? fallback;
+  }
+
+  /** A decimal integer, the default when absent; anything else is a FormatException. */
+  integer(name: string, fallback: number): number {
+    const value = this.query.get(name);
+    if (value === null) return fallback;
+    try {
+      return JsonUtil.stringToInt(value);
+    } catch {
+      throw new FormatException(
+        `Route parameter "${name}" is not a decimal integer: ${JSON.stringify(value)}`,
+      );
+    }
+  }
+
+  /** Lenient: null when the text is not a decimal integer. */
+  static tryInteger(value: string): number | null {
+    if (!/^[+-]?\d+$/.test(value)) return null;
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+}
