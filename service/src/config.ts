@@ -12,6 +12,10 @@ export interface ServiceConfig {
   postDigestKey: string;
   /** Development controls (/dev/...) are served only in development mode on a loopback address. */
   dev: boolean;
+  /** Origins (besides the service's own) allowed to call it from a page: HOST_ORIGIN, comma-separated. */
+  hostOrigins?: string[];
+  /** The origin written into media URLs (PUBLIC_URL); by default the origin each caller used. */
+  publicUrl?: string;
   /** Directories of the built host page and module, served on the same origin; absent in unit tests. */
   hostDist?: string;
   moduleDist?: string;
@@ -27,6 +31,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     seedFile: env.SEED ?? join(root, "service", "seed", "seed.json"),
     postDigestKey: env.POST_DIGEST_KEY ?? "loomfieldcirclesdigestk",
     dev: (env.NODE_ENV ?? "development") === "development",
+    hostOrigins: (env.HOST_ORIGIN ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, "") || undefined,
     hostDist: join(root, "host", "dist"),
     moduleDist: join(root, "module", "dist"),
   };

@@ -1,0 +1,154 @@
+import { createHash, randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { rename, unlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import sharp from "sharp";
+import type { Seed } from "../db/seed_loader.ts";
+import { Code, ServiceError } from "../wire/codes.ts";
+import { renderSeedImage, seedImageKinds } from "./seed_images.ts";
+
+/** Image formats accepted from uploads, by what their bytes are (never by the client's name or type). */
+const accepted: Record<string, { ext: string; type: string }> = {
+  jpeg: { ext: "jpg", type: "image/jpeg" },
+  png: { ext: "png", type: "image/png" },
+  webp: { ext: "webp", type: "image/webp" },
+  gif: { ext: "gif", type: "image/gif" },
+};
+const typeOfExt: Record<string, string> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+};
+
+export const maxUploadBytes = 20 * 1024 * 1024;
+// Names the service made itself: "u/" + a UUID (+ "_thumb") + a known ending.
+const uploadName = /^u\/([0-9a-f-]{36}(?:_thumb)?)\.(jpg|png|webp|gif)$/;
+
+export interface MediaFile {
+  file: string;
+  type: string;
+  /** Never changes under this name. */
+  immutable: boolean;
+}
+
+/**
+ * Media under DATA_DIR/media: uploads ("u/...") and the seed's images ("seed/..."), which the service draws
+ * itself on first request and keeps.
+ */
+export class MediaStore {
+  private readonly uploads: string;
+  private readonly seedCache: string;
+  private readonly tmp: string;
+  private seedNames = new Set<string>();
+  private readonly rendering = new Map<string, Promise<string>>();
+
+  constructor(dataDir: string, seed: Seed) {
+    const root = join(dataDir, "media");
+    this.uploads = join(root, "u");
+    this.seedCache = join(root, "seed");
+    this.tmp = join(root, "tmp");
+    for (const d of [this.uploads, this.seedCache, this.tmp]) mkdirSync(d, { recursive: true });
+    this.setSeed(seed);
+  }
+
+  setSeed(seed: Seed): void {
+    const names = new Set<string>();
+    for (const u of seed.users) names.add(u.avatar).add(u.backgroundImage);
+    for (const c of seed.circles) {
+      names.add(c.cover);
+      if (c.pending) names.add(c.pending.cover);
+    }
+    for (const p of seed.posts) for (const i of p.images) names.add(i.imageUrl).add(i.thumbnailUrl);
+    for (const l of seed.lives) names.add(l.image);
+    this.seedNames = new Set([...names].filter((n) => seedImageKinds.test(n)));
+  }
+
+  /** A fresh temporary file path for an upload being received. */
+  tempPath(): string {
+    return join(this.tmp, randomUUID());
+  }
+
+  /** Drops every upload (the reset control). */
+  clearUploads(): void {
+    for (const f of readdirSync(this.uploads)) rmSync(join(this.uploads, f), { force: true });
+  }
+
+  /**
+   * Checks that the bytes are an accepted image and stores them under a name of our own; with `thumbnail`,
+   * also stores a small copy. Returns the media names (image, thumbnail).
+   */
+  async storeUpload(input: Buffer | string, opts: { thumbnail: boolean }): Promise<string> {
+    return (await this.storeImage(input, opts)).image;
+  }
+
+  async storeImage(
+    input: Buffer | string,
+    opts: { thumbnail: boolean },
+  ): Promise<{ image: string; thumb: string }> {
+    const size = typeof input === "string" ? statSync(input).size : input.length;
+    if (size === 0 || size > maxUploadBytes) throw new ServiceError(Code.dataFormat, "image size");
+    let format: string | undefined;
+    try {
+      const meta = await sharp(input, { limitInputPixels: 100_000_000 }).metadata();
+      format = meta.format;
+    } catch {
+      format = undefined;
+    }
+    const kind = format ? accepted[format] : undefined;
+    if (!kind) throw new ServiceError(Code.dataFormat, "not an image of an accepted type");
+    const id = randomUUID();
+    const image = `u/${id}.${kind.ext}`;
+    const target = join(this.uploads, `${id}.${kind.ext}`);
+    if (typeof input === "string") await rename(input, target);
+    else await writeFile(target, input);
+    let thumb = image;
+    if (opts.thumbnail) {
+      try {
+        await sharp(target, { limitInputPixels: 100_000_000 })
+          .rotate()
+          .resize(360, 360, { fit: "inside", withoutEnlargement: true })
+          .webp({ quality: 80 })
+          .toFile(join(this.uploads, `${id}_thumb.webp`));
+        thumb = `u/${id}_thumb.webp`;
+      } catch {
+        await unlink(target).catch(() => {});
+        throw new ServiceError(Code.dataFormat, "the image cannot be read");
+      }
+    }
+    return { image, thumb };
+  }
+
+  /** The file behind a media name, or undefined when the name is not one of ours. */
+  async resolve(name: string): Promise<MediaFile | undefined> {
+    const u = uploadName.exec(name);
+    if (u) {
+      const file = join(this.uploads, `${u[1]}.${u[2]}`);
+      return existsSync(file) ? { file, type: typeOfExt[u[2]], immutable: true } : undefined;
+    }
+    if (name.startsWith("seed/")) {
+      const seedName = name.slice("seed/".length);
+      if (!this.seedNames.has(seedName)) return undefined;
+      return { file: await this.seedFile(seedName), type: "image/png", immutable: false };
+    }
+    return undefined;
+  }
+
+  private seedFile(seedName: string): Promise<string> {
+    const file = join(this.seedCache, `${createHash("sha1").update(seedName).digest("hex")}.png`);
+    if (existsSync(file)) return Promise.resolve(file);
+    let p = this.rendering.get(seedName);
+    if (!p) {
+      p = renderSeedImage(seedName).then((png) => {
+        const part = `${file}.${process.pid}.part`;
+        writeFileSync(part, png);
+        renameSync(part, file);
+        this.rendering.delete(seedName);
+        return file;
+      });
+      p.catch(() => this.rendering.delete(seedName));
+      this.rendering.set(seedName, p);
+    }
+    return p;
+  }
+}
