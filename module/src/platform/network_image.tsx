@@ -1,0 +1,225 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { App } from "../utils/app.ts";
+import { ImageMemoryCache } from "./image_cache.ts";
+import "./network_image.css";
+
+const CACHE_NAME = "circles-images-v1";
+/** Images start loading this far before they scroll into view. */
+const LAZY_MARGIN = "300px";
+
+export const imageMemoryCache = new ImageMemoryCache();
+const inFlight = new Map<string, Promise<Blob>>();
+
+/** Only web and in-page images load; any other scheme (javascript:, data:, file:, ...) is refused. */
+export function isAllowedImageSource(src: string | null | undefined): src is string {
+  if (!src) return false;
+  try {
+    const protocol = new URL(src, baseHref()).protocol;
+    return protocol === "http:" || protocol === "https:" || protocol === "blob:";
+  } catch {
+    return false;
+  }
+}
+
+/** The headers for one image: "auth" goes only to the service host's origin; other headers stay. */
+export function imageRequestHeaders(src: string, headers: Record<string, string>): Record<string, string> {
+  const onService = isServiceOrigin(src);
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === "auth" && !onService) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+function isServiceOrigin(src: string): boolean {
+  const serviceHost = App.api.serviceHost;
+  if (!serviceHost) return false;
+  try {
+    const base = baseHref();
+    return new URL(src, base).origin === new URL(serviceHost, base).origin;
+  } catch {
+    return false;
+  }
+}
+
+function baseHref(): string | undefined {
+  return typeof location === "undefined" ? undefined : location.href;
+}
+
+async function readCacheStorage(url: string): Promise<Blob | null> {
+  try {
+    if (typeof caches === "undefined") return null;
+    const cache = await caches.open(CACHE_NAME);
+    const hit = await cache.match(url);
+    return hit ? await hit.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
+  try {
+    if (typeof caches === "undefined") return;
+    const cache = await caches.open(CACHE_NAME);
+    await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
+  } catch {
+    // Storage full or unavailable (private mode): the memory cache still serves this session.
+  }
+}
+
+/** The image's bytes from memory, Cache Storage or the network, one request per URL at a time. */
+export function loadImageBlob(url: string, headers: Record<string, string>): Promise<Blob> {
+  const running = inFlight.get(url);
+  if (running) return running;
+  const run = (async () => {
+    const stored = await readCacheStorage(url);
+    if (stored) return stored;
+    const response = await fetch(url, { headers, credentials: "omit" });
+    if (!response.ok) throw new Error("image " + response.status);
+    const blob = await response.blob();
+    void writeCacheStorage(url, blob);
+    return blob;
+  })();
+  const shared = run
+    .then((blob) => {
+      imageMemoryCache.put(url, blob);
+      return blob;
+    })
+    .finally(() => inFlight.delete(url));
+  inFlight.set(url, shared);
+  return shared;
+}
+
+export interface NetworkImageProps {
+  src: string | null | undefined;
+  /** Request headers; App.zrImageHttpHeaders when absent. The token is sent only to the service. */
+  headers?: Record<string, string>;
+  /** Shown until the image has loaded; a light grey box when absent. */
+  placeholder?: ReactNode;
+  /** Shown when the image cannot be loaded or its source is refused; the placeholder when absent. */
+  error?: ReactNode;
+  alt?: string;
+  fit?: CSSProperties["objectFit"];
+  width?: number | string;
+  height?: number | string;
+  className?: string;
+  style?: CSSProperties;
+  /** Load at once instead of when it nears the viewport. */
+  eager?: boolean;
+  onClick?: () => void;
+  onLoad?: (image: HTMLImageElement) => void;
+}
+
+type Phase = "waiting" | "loading" | "loaded" | "failed";
+
+/** An image from the network with request headers, cached in memory and in Cache Storage, loaded lazily. */
+export function NetworkImage(props: NetworkImageProps) {
+  const { src, placeholder, error, alt = "", fit = "cover", width, height, className, style, eager } = props;
+  const allowed = isAllowedImageSource(src);
+  const headers = allowed ? imageRequestHeaders(src, props.headers ?? App.zrImageHttpHeaders) : {};
+  // In-page images and images that need no headers go straight to the browser (no CORS needed).
+  const direct = allowed && (src.startsWith("blob:") || Object.keys(headers).length === 0);
+  const headerKey = JSON.stringify(headers);
+  const box = useRef<HTMLSpanElement>(null);
+  const [visible, setVisible] = useState(!!eager);
+  const [loaded, setLoaded] = useState<{ src: string; url: string } | null>(null);
+  const [phase, setPhase] = useState<Phase>("waiting");
+  const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
+
+  useEffect(() => {
+    if (visible) return;
+    const element = box.current;
+    if (!element || typeof IntersectionObserver === "undefined") {
+      setVisible(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setVisible(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: LAZY_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [visible]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: headers are compared by their JSON text
+  useEffect(() => {
+    if (!allowed) {
+      setPhase("failed");
+      return;
+    }
+    if (direct) {
+      setPhase("loading");
+      return;
+    }
+    if (imageMemoryCache.has(src)) {
+      imageMemoryCache.acquire(src);
+      setLoaded({ src, url: imageMemoryCache.objectUrl(src)! });
+      setPhase("loading");
+      return () => imageMemoryCache.release(src);
+    }
+    if (!visible) return;
+    let live = true;
+    let held = false;
+    setPhase("loading");
+    loadImageBlob(src, headers).then(
+      () => {
+        if (!live) return;
+        imageMemoryCache.acquire(src);
+        held = true;
+        setLoaded({ src, url: imageMemoryCache.objectUrl(src)! });
+      },
+      () => {
+        if (live) setPhase("failed");
+      },
+    );
+    return () => {
+      live = false;
+      if (held) imageMemoryCache.release(src);
+    };
+  }, [src, allowed, direct, visible, headerKey]);
+
+  let imageUrl: string | null = null;
+  if (allowed && direct && (visible || src.startsWith("blob:"))) imageUrl = src;
+  else if (allowed && loaded?.src === src) imageUrl = loaded.url;
+  else if (cachedUrl) imageUrl = cachedUrl;
+
+  const failed = !allowed || phase === "failed";
+  const showImage = imageUrl !== null && !failed;
+  const cover = failed
+    ? (error ?? placeholder ?? <span className="zr-network-image-blank" />)
+    : phase !== "loaded"
+      ? (placeholder ?? <span className="zr-network-image-blank" />)
+      : null;
+
+  return (
+    <span
+      ref={box}
+      className={className ? "zr-network-image " + className : "zr-network-image"}
+      style={{ width, height, ...style }}
+      onClick={props.onClick}
+      data-phase={failed ? "failed" : phase}
+    >
+      {showImage ? (
+        <img
+          src={imageUrl!}
+          alt={alt}
+          draggable={false}
+          style={{ objectFit: fit, opacity: phase === "loaded" ? 1 : 0 }}
+          loading={direct && !eager ? "lazy" : undefined}
+          onLoad={(e) => {
+            setPhase("loaded");
+            props.onLoad?.(e.currentTarget);
+          }}
+          onError={() => setPhase("failed")}
+        />
+      ) : null}
+      {cover !== null ? <span className="zr-network-image-layer">{cover}</span> : null}
+    </span>
+  );
+}

@@ -1,0 +1,6 @@
+// One module holds the pagination classes so that they load in order; this name is where readers look.
+export {
+  BasePaginationResponse,
+  CirclePaginationResponse,
+  LivePaginationResponse,
+} from "./base_pagination_state.ts";

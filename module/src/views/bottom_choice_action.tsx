@@ -1,0 +1,53 @@
+import { type ReactNode, useRef } from "react";
+import "./dialogs.css";
+import { popThenRun } from "./pop_then_run.ts";
+
+export interface BottomChoiceActionProps {
+  /** Run after the sheet has closed; a row without one only closes the sheet. */
+  action?: (() => unknown) | null;
+  /** The row's text. */
+  content?: ReactNode;
+  children?: ReactNode;
+  /** Whether a divider follows the row. */
+  hasDivider?: boolean;
+}
+
+/** One row of a bottom sheet of choices. */
+export function BottomChoiceAction({
+  action,
+  content,
+  children,
+  hasDivider = false,
+}: BottomChoiceActionProps) {
+  const pressed = useRef(false);
+  return (
+    <>
+      <button
+        type="button"
+        className="zr-bottom-choice"
+        onClick={() => {
+          if (pressed.current) return;
+          pressed.current = true;
+          void popThenRun(action, "BottomChoiceAction");
+        }}
+      >
+        {content ?? children}
+      </button>
+      {hasDivider ? <div className="zr-bottom-divider" /> : null}
+    </>
+  );
+}
+
+/** The sheet: the given rows, a divider and the cancel row, above the bottom safe area. */
+export function BottomChoiceSheet({ actions }: { actions: readonly ReactNode[] }) {
+  return (
+    <div className="zr-bottom-sheet">
+      {actions.map((row, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one sheet never move
+        <div key={i}>{row}</div>
+      ))}
+      <div className="zr-bottom-divider" />
+      <BottomChoiceAction content="取消" />
+    </div>
+  );
+}

@@ -1,0 +1,257 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { LoadStatus, type RefreshController, RefreshStatus } from "../states/refresh_controller.ts";
+import { HEADER_HEIGHT, PaginationHeader } from "./pagination_header.tsx";
+import "./refresher.css";
+
+/** The scrolling element of the nearest refresher list; virtual lists measure against it. */
+export const ScrollElementContext = createContext<() => HTMLElement | null>(() => null);
+
+export function useScrollElement(): () => HTMLElement | null {
+  return useContext(ScrollElementContext);
+}
+
+/** Pull distance is damped so the header follows the finger at about half its speed. */
+const DAMPING = 0.5;
+/** Dragging farther than this (after damping) releases into a refresh or a load. */
+const TRIGGER_DISTANCE = HEADER_HEIGHT;
+/** A drag shorter than this is a tap or a scroll, never a pull. */
+const SLOP = 6;
+/** Load the next page when the footer is this close to the viewport. */
+const LOAD_AHEAD_PX = 200;
+
+export interface RefresherListProps {
+  controller: RefreshController;
+  onRefresh: () => Promise<unknown> | undefined;
+  onLoad: () => Promise<unknown> | undefined;
+  /** Whether a next page may exist; load-more starts by itself only then. */
+  hasMore: boolean;
+  footer: ReactNode;
+  className?: string;
+  children?: ReactNode;
+}
+
+interface Gesture {
+  begin(y: number): void;
+  move(y: number): boolean;
+  end(cancelled: boolean): void;
+}
+
+type Drag = { startY: number; mode: "none" | "down" | "up"; distance: number };
+
+/**
+ * A vertical scroller with pull-down to refresh and load-more. The pull works with touch and with a mouse
+ * drag (pointer events); the next page starts loading when the footer comes near the viewport, and after a
+ * failure a pull up past the end tries again.
+ */
+export function RefresherList({
+  controller,
+  onRefresh,
+  onLoad,
+  hasMore,
+  footer,
+  className,
+  children,
+}: RefresherListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const header = controller.headerStatus;
+  const footerStatus = controller.footerStatus;
+
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  const latest = useRef({ onRefresh, onLoad, hasMore });
+  latest.current = { onRefresh, onLoad, hasMore };
+
+  const startLoad = useCallback(() => {
+    if (!controller.beginLoading()) return;
+    void latest.current.onLoad();
+  }, [controller]);
+
+  const startRefresh = useCallback(() => {
+    if (!controller.beginRefresh()) return;
+    void latest.current.onRefresh();
+  }, [controller]);
+
+  // Load-more when the footer nears the viewport, and again after each page if it is still near.
+  const footerNear = useCallback(() => {
+    const scroller = scrollRef.current;
+    const foot = footerRef.current;
+    if (!scroller || !foot) return false;
+    const top = foot.getBoundingClientRect().top;
+    const bottom = scroller.getBoundingClientRect().bottom;
+    return top - bottom < LOAD_AHEAD_PX;
+  }, []);
+
+  const maybeLoad = useCallback(() => {
+    if (!latest.current.hasMore || controller.footerStatus !== LoadStatus.idle) return;
+    if (controller.headerStatus === RefreshStatus.refreshing) return;
+    if (footerNear()) startLoad();
+  }, [controller, footerNear, startLoad]);
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const foot = footerRef.current;
+    if (!scroller || !foot || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) maybeLoad();
+      },
+      { root: scroller, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
+    );
+    observer.observe(foot);
+    return () => observer.disconnect();
+  }, [maybeLoad]);
+
+  // After a page lands, the footer may still be in view (short pages, tall screens).
+  useEffect(() => {
+    if (footerStatus !== LoadStatus.idle || !hasMore) return;
+    const frame = requestAnimationFrame(maybeLoad);
+    return () => cancelAnimationFrame(frame);
+  }, [footerStatus, hasMore, maybeLoad]);
+
+  // The header stays open while refreshing and while it shows the result, then folds away.
+  const held =
+    header === RefreshStatus.refreshing ||
+    header === RefreshStatus.completed ||
+    header === RefreshStatus.failed;
+  const shown = dragging ? offset : held ? TRIGGER_DISTANCE : 0;
+
+  const atTop = () => (scrollRef.current?.scrollTop ?? 0) <= 0;
+  const atBottom = () => {
+    const s = scrollRef.current;
+    return !!s && s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+  };
+
+  // One gesture core for touch (native listeners, so a pull can stop the page from scrolling) and mouse.
+  const gesture = useRef<Gesture>(null as unknown as Gesture);
+  gesture.current = {
+    begin(y: number) {
+      drag.current = { startY: y, mode: "none", distance: 0 };
+    },
+    /** True while the move belongs to a pull (the caller then keeps the scroller still). */
+    move(y: number): boolean {
+      const d = drag.current;
+      if (!d) return false;
+      const dy = y - d.startY;
+      if (d.mode === "none") {
+        if (Math.abs(dy) < SLOP) return false;
+        if (dy > 0 && atTop() && !held) d.mode = "down";
+        else if (
+          dy < 0 &&
+          atBottom() &&
+          (footerStatus === LoadStatus.failed || footerStatus === LoadStatus.idle)
+        )
+          d.mode = "up";
+        else {
+          drag.current = null;
+          return false;
+        }
+        setDragging(true);
+      }
+      d.distance = Math.max(0, (d.mode === "down" ? dy : -dy) * DAMPING);
+      if (d.mode === "down") {
+        setOffset(d.distance);
+        controller.setPulling(d.distance >= TRIGGER_DISTANCE);
+      } else {
+        setOffset(-Math.min(d.distance, TRIGGER_DISTANCE));
+        controller.setLoadArmed(d.distance >= TRIGGER_DISTANCE);
+      }
+      return true;
+    },
+    end(cancelled: boolean) {
+      const d = drag.current;
+      drag.current = null;
+      if (!d || d.mode === "none") return;
+      setDragging(false);
+      setOffset(0);
+      const armed = d.distance >= TRIGGER_DISTANCE && !cancelled;
+      if (d.mode === "down") {
+        controller.setPulling(null);
+        if (armed) startRefresh();
+      } else {
+        controller.setLoadArmed(false);
+        if (armed) startLoad();
+      }
+    },
+  };
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const g = () => gesture.current;
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) g().begin(e.touches[0]!.clientY);
+      else g().end(true);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch && g().move(touch.clientY) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = () => g().end(false);
+    const onTouchCancel = () => g().end(true);
+    scroller.addEventListener("touchstart", onTouchStart, { passive: true });
+    scroller.addEventListener("touchmove", onTouchMove, { passive: false });
+    scroller.addEventListener("touchend", onTouchEnd);
+    scroller.addEventListener("touchcancel", onTouchCancel);
+    return () => {
+      scroller.removeEventListener("touchstart", onTouchStart);
+      scroller.removeEventListener("touchmove", onTouchMove);
+      scroller.removeEventListener("touchend", onTouchEnd);
+      scroller.removeEventListener("touchcancel", onTouchCancel);
+    };
+  }, []);
+
+  const mouse = useRef<number | null>(null);
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType !== "mouse" || e.button !== 0) return;
+    mouse.current = e.pointerId;
+    gesture.current.begin(e.clientY);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (mouse.current !== e.pointerId) return;
+    if (gesture.current.move(e.clientY)) (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+  };
+  const onPointerEnd = (e: React.PointerEvent, cancelled: boolean) => {
+    if (mouse.current !== e.pointerId) return;
+    mouse.current = null;
+    gesture.current.end(cancelled);
+  };
+
+  return (
+    <ScrollElementContext.Provider value={getScrollElement}>
+      <div
+        ref={scrollRef}
+        className={className ? "zr-refresher " + className : "zr-refresher"}
+        data-refreshing={header === RefreshStatus.refreshing || undefined}
+        onScroll={maybeLoad}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => onPointerEnd(e, false)}
+        onPointerCancel={(e) => onPointerEnd(e, true)}
+      >
+        <div
+          className={"zr-refresher-body" + (dragging ? " dragging" : " settling")}
+          style={shown !== 0 ? { transform: `translateY(${shown}px)` } : undefined}
+        >
+          <div className="zr-refresher-header" aria-hidden={shown === 0 || undefined}>
+            <PaginationHeader status={header} />
+          </div>
+          {children}
+          <div ref={footerRef}>{footer}</div>
+        </div>
+      </div>
+    </ScrollElementContext.Provider>
+  );
+}

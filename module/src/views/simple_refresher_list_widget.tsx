@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import type { BasePaginationState } from "../states/base_pagination_state.ts";
+import { LoadState } from "../states/load_state.ts";
+import { LoadFailWidget } from "./load_fail_widget.tsx";
+import { LoadingWidget } from "./loading_widget.tsx";
+import { PaginationFooter } from "./pagination_footer.tsx";
+import { RefresherList } from "./refresher_list.tsx";
+import { useScopedState } from "./state_scope.tsx";
+import { useWatch } from "./use_watch.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: any paginated state, whatever its item and paging types
+type AnyPaginationState = BasePaginationState<any, any>;
+type StateClass<S> = abstract new (...args: never[]) => S;
+
+export interface SimpleRefresherListWidgetProps<S extends AnyPaginationState> {
+  /** The enclosing scope's state of this class is shown. */
+  stateClass: StateClass<S>;
+  builder: (state: S) => ReactNode;
+  className?: string;
+}
+
+/** The standard list over a paginated state: spinner, failure view or the screen's content, pull to refresh. */
+export function SimpleRefresherListWidget<S extends AnyPaginationState>({
+  stateClass,
+  builder,
+  className,
+}: SimpleRefresherListWidgetProps<S>) {
+  const state = useWatch(useScopedState(stateClass));
+  console.debug(state.constructor.name + " build...");
+  if (state.loadState === LoadState.loading) return <LoadingWidget />;
+  const failed = state.loadState === LoadState.netFailed || state.loadState === LoadState.apiFailed;
+  return (
+    <RefresherList
+      className={className}
+      controller={state.refreshController}
+      onRefresh={() => state.onRefresh()}
+      onLoad={() => state.onLoad()}
+      hasMore={!failed && state.pageToken !== undefined}
+      footer={
+        <PaginationFooter status={state.refreshController.footerStatus} isNetFailed={state.isNetFailed} />
+      }
+    >
+      {failed ? (
+        <LoadFailWidget loadState={state.loadState} retry={() => void state.onRefresh()} />
+      ) : (
+        builder(state)
+      )}
+    </RefresherList>
+  );
+}

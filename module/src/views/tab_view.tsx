@@ -1,0 +1,117 @@
+import { type CSSProperties, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { KeepAliveContext, type KeepAliveHandle } from "./keep_alive_widget.tsx";
+import "./tab_view.css";
+
+export interface TabViewProps {
+  /** The shown page. */
+  index: number;
+  /** One builder per tab; a page is built the first time its tab shows. */
+  pages: ReadonlyArray<() => ReactNode>;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The pages of a tab bar. Pages are built when first shown; a page that has asked to be kept alive
+ * (KeepAliveWidget) stays mounted, hidden but laid out, so its state and scroll position survive a tab
+ * switch. Others are dropped when their tab is left.
+ */
+export function TabView({ index, pages, className, style }: TabViewProps) {
+  const [keepAlive, setKeepAlive] = useState<ReadonlySet<number>>(() => new Set());
+  const visited = useRef(new Set<number>());
+  visited.current.add(index);
+  for (const i of [...visited.current]) if (i !== index && !keepAlive.has(i)) visited.current.delete(i);
+
+  const onKeepAlive = useCallback((i: number, alive: boolean) => {
+    setKeepAlive((old) => {
+      if (old.has(i) === alive) return old;
+      const next = new Set(old);
+      if (alive) next.add(i);
+      else next.delete(i);
+      return next;
+    });
+  }, []);
+
+  return (
+    <div className={className ? "zr-tab-view " + className : "zr-tab-view"} style={style}>
+      {pages.map((build, i) =>
+        visited.current.has(i) ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a tab's page is its position; tabs never move
+          <TabPage key={i} index={i} active={i === index} onKeepAlive={onKeepAlive} build={build} />
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+function TabPage({
+  index,
+  active,
+  build,
+  onKeepAlive,
+}: {
+  index: number;
+  active: boolean;
+  build: () => ReactNode;
+  onKeepAlive: (index: number, alive: boolean) => void;
+}) {
+  const handle = useMemo<KeepAliveHandle>(
+    () => ({ setKeepAlive: (alive) => onKeepAlive(index, alive) }),
+    [index, onKeepAlive],
+  );
+  const content = build();
+  return (
+    <div
+      className={active ? "zr-tab-page active" : "zr-tab-page"}
+      aria-hidden={active ? undefined : true}
+      inert={active ? undefined : true}
+      data-tab-index={index}
+    >
+      <KeepAliveContext.Provider value={handle}>{content}</KeepAliveContext.Provider>
+    </div>
+  );
+}
+
+export interface TabBarProps {
+  labels: readonly ReactNode[];
+  index: number;
+  onChange: (index: number) => void;
+  className?: string;
+  style?: CSSProperties;
+  labelStyle?: (selected: boolean) => CSSProperties;
+  /** The line under the selected tab; none when absent. */
+  indicatorStyle?: CSSProperties;
+}
+
+/** A row of tabs; the selected one is styled by the caller. */
+export function TabBar({
+  labels,
+  index,
+  onChange,
+  className,
+  style,
+  labelStyle,
+  indicatorStyle,
+}: TabBarProps) {
+  return (
+    <div className={className ? "zr-tab-bar " + className : "zr-tab-bar"} style={style} role="tablist">
+      {labels.map((label, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: tabs are fixed and ordered
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? "zr-tab selected" : "zr-tab"}
+          style={labelStyle?.(i === index)}
+          onClick={() => onChange(i)}
+        >
+          <span className="zr-tab-label">{label}</span>
+          {i === index && indicatorStyle ? (
+            <span className="zr-tab-indicator" style={indicatorStyle} />
+          ) : null}
+        </button>
+      ))}
+    </div>
+  );
+}

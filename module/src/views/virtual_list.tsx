@@ -1,0 +1,85 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useScrollElement } from "./refresher_list.tsx";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  getKey: (item: T, index: number) => Key;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  className?: string;
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan?: number;
+}
+
+/**
+ * Rows inside the nearest refresher list, drawing only those near the viewport. Appending rows keeps the
+ * scroll position, and since pages stay mounted underneath, so does going back to the page.
+ */
+export function VirtualList<T>({
+  items,
+  getKey,
+  estimateSize,
+  renderItem,
+  className,
+  overscan = 6,
+}: VirtualListProps<T>) {
+  const getScrollElement = useScrollElement();
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The list may sit below other content of the scroller; its offset there is the virtualizer's margin.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = getScrollElement();
+    if (!list || !scroller) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller.firstElementChild ?? scroller);
+    return () => observer.disconnect();
+  }, [getScrollElement]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => getKey(items[index] as T, index),
+    overscan,
+    scrollMargin,
+    // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
+    initialRect: { width: 390, height: 844 },
+  });
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={listRef}
+      className={className}
+      style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+    >
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${row.start - scrollMargin}px)`,
+          }}
+        >
+          {renderItem(items[row.index] as T, row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
