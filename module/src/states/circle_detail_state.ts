@@ -1,0 +1,180 @@
+import { createRef, type RefObject } from "react";
+import { GetCultureGroupMetadataRequest } from "../api/query/get_culture_group_metadata_request.ts";
+import { JoinCultureGroupRequest } from "../api/query/join_culture_group_request.ts";
+import { QuitCultureGroupRequest } from "../api/query/quit_culture_group_request.ts";
+import { CommonCode } from "../api/response/common_code.ts";
+import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
+import type { CultureGroupRelationshipMetadata } from "../api/response/culture_group_relationship_metadata.ts";
+import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
+import { Toast } from "../platform/toast.tsx";
+import { AccountUtil } from "../utils/account_util.ts";
+import { App } from "../utils/app.ts";
+import { DialogUtil } from "../utils/dialog_util.ts";
+import { EventBus } from "../utils/event_bus.ts";
+import { Settings } from "../utils/settings.ts";
+import { ScrollController } from "../views/scroll_controller.ts";
+import { BaseState } from "./base_state.ts";
+import { LoadState } from "./load_state.ts";
+
+/** Offset of the outer scroll at which the app bar turns white. */
+export const appBarSolidOffset = 50;
+
+/** One circle's page: the circle with its members' summary and owner, join and quit, share and scroll. */
+export class CircleDetailState extends BaseState {
+  readonly circleGroupId: number;
+  /** On the header block, whose rendered height decides when the tabs are pinned. */
+  readonly headerKey: RefObject<HTMLDivElement | null> = createRef<HTMLDivElement>();
+  readonly scrollController = new ScrollController();
+  appBarSolid = false;
+  tabsPinned = false;
+  loadState: LoadState = LoadState.loading;
+  groupMetadata: CultureGroupMetadata | undefined;
+  relationshipMetadata: CultureGroupRelationshipMetadata | undefined;
+  author: CultureGroupUser | undefined;
+
+  constructor(circleGroupId: number) {
+    super();
+    this.circleGroupId = circleGroupId;
+    this.scrollController.addListener(this.onScroll);
+    this.addAccountChangeListener(this.onAccountChanged);
+    this.listenEvent("removeCircleMemberSuccess", () => {
+      if (this.loadState !== LoadState.success || !this.groupMetadata) return;
+      this.groupMetadata.memberNum -= 1;
+      this.notifyListeners();
+    });
+    void this.loadData();
+  }
+
+  get isOwner(): boolean {
+    return AccountUtil.isMe(this.groupMetadata?.authorId);
+  }
+
+  get isMember(): boolean {
+    return !this.isOwner && this.groupMetadata?.isMember === true;
+  }
+
+  get shareUrl(): string {
+    const host = App.api.webBaseHost;
+    const domain = Settings.webDomain;
+    const path = domain !== "" && host.includes(domain) ? "/loomfield/group/" : "/group/";
+    return `${host}${path}${this.circleGroupId}`;
+  }
+
+  private get trackExtra(): Record<string, string> {
+    return { circleid: String(this.circleGroupId) };
+  }
+
+  async loadData(): Promise<void> {
+    this.loadState = LoadState.loading;
+    this.notifyListeners();
+    const response = await App.api.send(
+      new GetCultureGroupMetadataRequest(this.circleGroupId, true, true),
+      this.cancelToken.signal,
+    );
+    if (this.disposed) return;
+    if (!response) {
+      this.loadState = LoadState.netFailed;
+    } else if (response.commonResponse.commonCode === CommonCode.success) {
+      this.groupMetadata = response.cultureGroupMetadata ?? undefined;
+      this.relationshipMetadata = response.relationshipMetadata ?? undefined;
+      this.author = response.author ?? undefined;
+      if (!this.groupMetadata || !this.relationshipMetadata || !this.author) {
+        console.error(
+          `CircleDetailState loadData: answer for circle ${this.circleGroupId} lacks` +
+            `${this.groupMetadata ? "" : " cultureGroupMetadata"}` +
+            `${this.relationshipMetadata ? "" : " relationshipMetadata"}${this.author ? "" : " author"}`,
+        );
+        this.loadState = LoadState.apiFailed;
+      } else {
+        this.loadState = LoadState.success;
+        void App.hostApiDelegate.trackEvent("details_show", {
+          ...this.trackExtra,
+          usertype: this.groupMetadata.isMember ? "old" : "new",
+        });
+      }
+    } else {
+      this.loadState = LoadState.apiFailed;
+    }
+    this.notifyListeners();
+  }
+
+  async joinCircle(_context?: unknown): Promise<void> {
+    const response = await App.api.send(
+      new JoinCultureGroupRequest(this.circleGroupId),
+      this.cancelToken.signal,
+    );
+    // A page that has gone tells nothing more, not even the failure its own cancellation caused.
+    if (this.disposed) return;
+    if (!response) {
+      Toast.show(App.strings.networkError);
+      return;
+    }
+    switch (response.commonResponse.commonCode) {
+      case CommonCode.success:
+        void App.hostApiDelegate.trackEvent("addcircle", this.trackExtra);
+        void EventBus.emit("joinCircleSuccess");
+        void this.loadData();
+        Toast.show(App.strings.joinCircleSuccess);
+        break;
+      case CommonCode.rejected:
+        Toast.show(App.strings.joinCircleRejected);
+        break;
+      case CommonCode.inBlackList:
+        DialogUtil.showAlertDialog(App.strings.joinCircleDenied, _context, {
+          barrierDismissible: false,
+          leftButtonText: App.strings.gotIt,
+          leftButtonTextColor: App.theme.colorInt(0xff2dbe60),
+          shouldShowRightButton: false,
+        });
+        break;
+      default:
+        Toast.show(App.strings.contentLoadFailed);
+    }
+  }
+
+  async quitCircle(): Promise<void> {
+    const response = await App.api.send(
+      new QuitCultureGroupRequest(this.circleGroupId),
+      this.cancelToken.signal,
+    );
+    if (this.disposed) return;
+    if (!response) {
+      Toast.show(App.strings.networkError);
+      return;
+    }
+    if (response.commonResponse.commonCode === CommonCode.success) {
+      void App.hostApiDelegate.trackEvent("leavecircle", this.trackExtra);
+      void EventBus.emit("quitCircleSuccess");
+      await App.popRoute();
+    } else {
+      Toast.show(App.strings.contentLoadFailed);
+    }
+  }
+
+  trackClickIssuePost(): void {
+    void App.hostApiDelegate.trackEvent("details_publish_click", this.trackExtra);
+  }
+
+  override dispose(): void {
+    this.scrollController.dispose();
+    super.dispose();
+  }
+
+  private readonly onAccountChanged = (): void => {
+    void this.loadData();
+  };
+
+  private readonly onScroll = (offset: number): void => {
+    const solid = offset >= appBarSolidOffset;
+    if (solid !== this.appBarSolid) {
+      this.appBarSolid = solid;
+      this.notifyListeners();
+    }
+    const headerHeight = this.headerKey.current?.offsetHeight ?? 0;
+    const pinned = offset >= headerHeight;
+    if (pinned !== this.tabsPinned) {
+      this.tabsPinned = pinned;
+      this.notifyListeners();
+    }
+  };
+}

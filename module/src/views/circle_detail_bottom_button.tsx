@@ -1,0 +1,35 @@
+import { BlogPostPath } from "../router/paths/blog_post_path.tsx";
+import type { CircleDetailState } from "../states/circle_detail_state.ts";
+import { AccountUtil } from "../utils/account_util.ts";
+import { App } from "../utils/app.ts";
+import { DialogUtil } from "../utils/dialog_util.ts";
+import { AssetIcon } from "./asset_icon.tsx";
+
+/** The floating pill: join for a visitor, post for the owner and members. */
+export function CircleDetailBottomButton({ state }: { state: CircleDetailState }) {
+  const strings = App.strings;
+  if (!state.isOwner && !state.groupMetadata?.isMember) {
+    const join = () =>
+      AccountUtil.doOnLoggedIn(() => {
+        void DialogUtil.showAlertDialog(strings.joinCircleConfirm, undefined, {
+          onRightButtonPressed: () => void state.joinCircle(),
+        });
+      });
+    return (
+      <button type="button" className="circle-detail-pill circle-detail-pill--join" onClick={join}>
+        <AssetIcon name="add" size={18} color="#ffffff" />
+        {strings.joinCircle}
+      </button>
+    );
+  }
+  const post = () => {
+    state.trackClickIssuePost();
+    void App.routerDelegate.push(new BlogPostPath(state.circleGroupId));
+  };
+  return (
+    <button type="button" className="circle-detail-pill circle-detail-pill--post" onClick={post}>
+      <AssetIcon name="edit" size={18} />
+      {strings.postButton}
+    </button>
+  );
+}

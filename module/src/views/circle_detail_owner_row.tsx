@@ -1,0 +1,59 @@
+import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
+import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
+import { NetworkImage } from "../platform/network_image.tsx";
+import { FollowType, MemberFollowState } from "../states/member_follow_state.ts";
+import { App } from "../utils/app.ts";
+import { MemberFollowWidget } from "./member_follow_widget.tsx";
+import { objectKey } from "./object_key.ts";
+import { StateScope } from "./state_scope.tsx";
+
+export interface CircleDetailOwnerRowProps {
+  metadata: CultureGroupMetadata;
+  author: CultureGroupUser;
+  isOwner: boolean;
+}
+
+function openUserHome(userId: number, encryptedUserId: string): void {
+  App.hostApi.launchUserHomePage(userId, encryptedUserId).catch(() => {});
+}
+
+/** The owner's avatar, name and self-description, and the follow button for everyone but the owner. */
+export function CircleDetailOwnerRow({ metadata, author, isOwner }: CircleDetailOwnerRowProps) {
+  return (
+    <div className="circle-detail-owner">
+      <button
+        type="button"
+        aria-label={author.nickName}
+        className="circle-detail-owner__avatar"
+        onClick={() => openUserHome(author.userId, author.encryptedUserId)}
+      >
+        <NetworkImage
+          src={author.avatar}
+          headers={App.imageHttpHeadersFor(author.avatar)}
+          className="circle-detail-owner__image"
+          placeholder={<span className="circle-detail-fill" />}
+          error={<span className="circle-detail-fill" />}
+        />
+      </button>
+      <div className="circle-detail-owner__text">
+        <button
+          type="button"
+          className="circle-detail-owner__name"
+          onClick={() => openUserHome(metadata.authorId, metadata.encryptedUserId)}
+        >
+          {author.nickName}
+        </button>
+        <div className="circle-detail-owner__description">{author.description}</div>
+      </div>
+      {isOwner ? null : (
+        // A new record after a reload gets a new button state; the record itself carries the relation.
+        <StateScope
+          key={objectKey(author)}
+          create={() => new MemberFollowState(metadata.cultureGroupId, author, FollowType.circleOwner)}
+        >
+          <MemberFollowWidget />
+        </StateScope>
+      )}
+    </div>
+  );
+}

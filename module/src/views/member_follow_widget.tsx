@@ -1,0 +1,21 @@
+import { MemberFollowState } from "../states/member_follow_state.ts";
+import { AccountUtil } from "../utils/account_util.ts";
+import { useScopedState } from "./state_scope.tsx";
+import { useWatch } from "./use_watch.ts";
+import "./member_follow_widget.css";
+
+/** The follow pill: green with "+" to follow or follow back, white once following. */
+export function MemberFollowWidget() {
+  const state = useWatch(useScopedState(MemberFollowState));
+  const following = state.user.isFollowing;
+  return (
+    <button
+      type="button"
+      className={following ? "member-follow member-follow--on" : "member-follow"}
+      onClick={() => AccountUtil.doOnLoggedIn(() => void state.toggleFollowStatus())}
+    >
+      {following ? null : <span className="member-follow__plus">+</span>}
+      {state.title()}
+    </button>
+  );
+}

@@ -1,0 +1,51 @@
+import { MyCultureGroupListType } from "../api/response/my_culture_group_list_type.ts";
+import { MyCircleGroupItemState } from "../states/my_circle_group_item_state.ts";
+import { MyCircleGroupListState } from "../states/my_circle_group_list_state.ts";
+import { App } from "../utils/app.ts";
+import { MyCircleGroupItemWidget } from "./my_circle_group_item_widget.tsx";
+import { objectKey } from "./object_key.ts";
+import { SimpleRefresherListWidget } from "./simple_refresher_list_widget.tsx";
+import { StateScope } from "./state_scope.tsx";
+import "./circle_group_list_widget.css";
+
+/** An empty tab: a short text and one button that hands the user over to the host. */
+function MyCircleEmptyView({ type }: { type: MyCultureGroupListType }) {
+  const strings = App.strings;
+  const author = type === MyCultureGroupListType.author;
+  const onTap = () => {
+    const call = author ? App.hostApi.launchCreateLivePage() : App.hostApi.launchCircleHome();
+    call.catch(() => {});
+  };
+  return (
+    <div className="my-circle-empty">
+      <div className="my-circle-empty__text">
+        {author ? strings.createCircleHint : strings.noJoinedCircles}
+      </div>
+      <button type="button" className="my-circle-empty__button" onClick={onTap}>
+        {author ? strings.createLive : strings.lookAround}
+      </button>
+    </div>
+  );
+}
+
+/** One tab of the my-circles page. */
+export function MyCircleGroupListWidget() {
+  return (
+    <SimpleRefresherListWidget
+      stateClass={MyCircleGroupListState}
+      builder={(state) =>
+        state.items.length === 0 ? (
+          <MyCircleEmptyView type={state.type} />
+        ) : (
+          <div className="my-circle-group-list">
+            {state.items.map((item) => (
+              <StateScope key={objectKey(item)} create={() => new MyCircleGroupItemState(item)}>
+                <MyCircleGroupItemWidget />
+              </StateScope>
+            ))}
+          </div>
+        )
+      }
+    />
+  );
+}
