@@ -3,11 +3,29 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base } from "@playwright/test";
+import { HostPage, type HostPlatform } from "./pages/host_page.ts";
 
 const root = join(import.meta.dirname, "..");
 
-/** One real service per worker: its own port and data directory, the built host and module on it. */
-export const test = base.extend<{}, { service: { url: string } }>({
+export interface Service {
+  url: string;
+  /** Back to the seed (the service's development control). */
+  reset(): Promise<void>;
+  /** POSTs JSON to a development control, e.g. dev("/dev/faults", {...}). */
+  dev(path: string, body?: unknown, method?: "POST" | "DELETE"): Promise<unknown>;
+}
+
+// The file whose tests this worker last ran against a freshly reset service.
+let resetFor: string | null = null;
+
+export const test = base.extend<
+  { hostPlatform: HostPlatform; host: HostPage; resetPerFile: undefined },
+  { service: Service }
+>({
+  /** The host platform of the project ("ios" or "android"); a file may pin one with test.use. */
+  hostPlatform: ["ios", { option: true }],
+
+  /** One real service per worker: its own port and data directory, the built host and module on it. */
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
     async ({}, use) => {
@@ -24,12 +42,39 @@ export const test = base.extend<{}, { service: { url: string } }>({
         });
         child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
       });
-      await use({ url });
+      const dev = async (path: string, body?: unknown, method: "POST" | "DELETE" = "POST") => {
+        const res = await fetch(url + path, {
+          method,
+          headers: body === undefined ? {} : { "content-type": "application/json" },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+        const text = await res.text();
+        return text ? JSON.parse(text) : null;
+      };
+      await use({ url, dev, reset: async () => void (await dev("/dev/reset")) });
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: "worker" },
   ],
+
+  /** Each file starts from the seed; the tests of one file share what they did. */
+  resetPerFile: [
+    async ({ service }, use, testInfo) => {
+      if (resetFor !== testInfo.file) {
+        await service.reset();
+        resetFor = testInfo.file;
+      }
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+
+  /** The development host page object; `await host.open({...})` loads it and waits for the module. */
+  host: async ({ page, service, hostPlatform }, use) => {
+    await use(new HostPage(page, service.url, hostPlatform));
+  },
 });
 
 export { expect } from "@playwright/test";

@@ -2,8 +2,9 @@ import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ES module shared with the set-up script
 import { findChromium } from "../scripts/chromium.mjs";
+import type { HostPlatform } from "./pages/host_page.ts";
 
-export default defineConfig({
+export default defineConfig<{ hostPlatform: HostPlatform }>({
   testDir: ".",
   testMatch: "**/*.spec.ts",
   fullyParallel: false,
@@ -30,4 +31,9 @@ export default defineConfig({
     isMobile: true,
     locale: "zh-CN",
   },
+  // Every file runs against both host platforms.
+  projects: [
+    { name: "ios", use: { hostPlatform: "ios" } },
+    { name: "android", use: { hostPlatform: "android" } },
+  ],
 });

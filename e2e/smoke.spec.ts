@@ -1,7 +1,10 @@
 import { expect, test } from "./fixtures.ts";
 
-test("the host page loads the module", async ({ page, service }) => {
-  await page.goto(`${service.url}/`);
-  const frame = page.frameLocator("iframe[title=module]");
-  await expect(frame.getByText("岚栖")).toBeVisible();
+test("the host page loads the module and logs the handshake", async ({ host }) => {
+  await host.open({ user: 2 });
+  await expect(host.frame().getByText("岚栖").first()).toBeVisible();
+  const [hello, welcome] = await host.log();
+  expect(hello).toMatchObject({ type: "hello", from: "module", engine: 0 });
+  expect(welcome).toMatchObject({ type: "welcome", from: "host", platform: host.platform });
+  expect(welcome.route).toMatch(/^circle_home\?init_serviceHost=.*&init_userId=2&init_authToken=\*\*\*$/);
 });

@@ -26,6 +26,8 @@ export class ApiManager {
   userAgent: string | null = null;
   /** Where the proxy question goes; the host unless a runtime without one supplies an answer. */
   proxyAddressSource: () => Promise<string> = () => App.hostApi.getApiProxyAddress();
+  /** Connect and receive time-out in milliseconds, read when the client is made. */
+  timeout = timeoutMs;
 
   private _client: AxiosInstance | null = null;
   private _proxyAsked = false;
@@ -145,7 +147,7 @@ export class ApiManager {
     this._client = axios.create({
       baseURL: base,
       allowAbsoluteUrls: false,
-      timeout: timeoutMs,
+      timeout: this.timeout,
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
       // The token stays with the service's origin when a redirect leads elsewhere.

@@ -5,6 +5,7 @@ import { LoadingOverlayHost } from "../../platform/loading_overlay.tsx";
 import { ToastHost } from "../../platform/toast.tsx";
 import { App, type RootContext } from "../../utils/app.ts";
 import { ZREmbedApi, ZREmbedApiImpl } from "../../utils/zr_embed_api.ts";
+import { AppRouterView } from "./app_router_view.tsx";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
@@ -53,7 +54,7 @@ export function AppContainer({ children }: { children?: ReactNode }) {
 
   return (
     <div className="zr-app" data-theme={isDarkMode ? "dark" : "light"}>
-      {children ?? <AppRouterView />}
+      {children === undefined ? <AppRouterView /> : children}
       {AppContainer.configLoading()}
       <ToastHost />
     </div>
@@ -66,8 +67,3 @@ export function AppContainer({ children }: { children?: ReactNode }) {
  * touch.
  */
 AppContainer.configLoading = (): ReactNode => <LoadingOverlayHost />;
-
-/** The container manager's view. */
-function AppRouterView() {
-  return <div className="zr-app-placeholder" />;
-}
