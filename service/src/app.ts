@@ -12,6 +12,7 @@ import { MediaStore, maxUploadBytes } from "./media/media_store.ts";
 import { CirclesRepo } from "./repo/circles_repo.ts";
 import { UsersRepo } from "./repo/users_repo.ts";
 import { circleRoutes } from "./routes/circles.ts";
+import { devRoutes } from "./routes/dev.ts";
 import { memberRoutes } from "./routes/members.ts";
 import { Code, ServiceError } from "./wire/codes.ts";
 
@@ -102,6 +103,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     });
   });
 
+  devRoutes(app, ctx);
   circleRoutes(app, ctx);
   memberRoutes(app, ctx);
 

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context.ts";
+import { loadSeed } from "../db/seed_loader.ts";
+import { id } from "../wire/schemas.ts";
+
+export const faultModes = ["status500", "array", "malformed", "delay", "drop"] as const;
+export type FaultMode = (typeof faultModes)[number];
+
+interface Fault {
+  mode: FaultMode;
+  /** Matching requests still to be changed. */
+  left: number;
+  delayMs: number;
+}
+
+/** Addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127(?:\.\d{1,3}){3}$/.test(h) || h === "::ffff:127.0.0.1";
+}
+
+/** Development controls are served only in development mode on a loopback address. */
+export const devControlsEnabled = (ctx: ServiceContext) => ctx.config.dev && isLoopback(ctx.config.host);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The development controls: back to the seed, the end of a settings review, and faults for the next N
+ * requests of a path, so that tests can show how the module lives with a failing service.
+ */
+export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  if (!devControlsEnabled(ctx)) return;
+  const faults = new Map<string, Fault>();
+
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (faults.size === 0 || request.method === "OPTIONS") return;
+    const path = request.url.split("?")[0];
+    const f = faults.get(path);
+    if (!f) return;
+    if (--f.left <= 0) faults.delete(path);
+    switch (f.mode) {
+      case "delay":
+        await sleep(f.delayMs);
+        return;
+      case "status500":
+        return reply
+          .status(500)
+          .header("content-type", "application/json; charset=utf-8")
+          .send('{"error":"injected fault"}');
+      case "array":
+        return reply.status(200).header("content-type", "application/json; charset=utf-8").send("[]");
+      case "malformed":
+        return reply
+          .status(200)
+          .header("content-type", "application/json; charset=utf-8")
+          .send('{"commonResponse": {"commonCode": 1,');
+      case "drop":
+        // No answer at all: the caller sees the connection end.
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+    }
+  });
+
+  app.post("/dev/reset", async () => {
+    faults.clear();
+    loadSeed(ctx.db, ctx.seed);
+    ctx.media.clearUploads();
+    return { reset: true };
+  });
+
+  app.post<{ Body: { cultureGroupId: number; decision: "approve" | "reject" } }>(
+    "/dev/review",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["cultureGroupId", "decision"],
+          properties: { cultureGroupId: id, decision: { enum: ["approve", "reject"] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { cultureGroupId, decision } = request.body;
+      if (!ctx.circles.get(cultureGroupId))
+        return reply.status(404).send({ error: `no circle ${cultureGroupId}` });
+      if (!ctx.circles.decideReview(cultureGroupId, decision === "approve"))
+        return reply.status(409).send({ error: `circle ${cultureGroupId} has nothing under review` });
+      return { cultureGroupId, auditStatus: ctx.circles.pending(cultureGroupId)!.audit_status };
+    },
+  );
+
+  app.post<{ Body: { path: string; mode: FaultMode; count?: number; delayMs?: number } }>(
+    "/dev/faults",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["path", "mode"],
+          properties: {
+            // Any path of the service but the controls themselves.
+            path: { type: "string", minLength: 2, maxLength: 512, pattern: "^/(?!dev/)[^?#]*$" },
+            mode: { enum: faultModes },
+            count: { type: "integer", minimum: 1, maximum: 10_000 },
+            delayMs: { type: "integer", minimum: 0, maximum: 120_000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { path, mode, count = 1, delayMs } = request.body;
+      if (mode === "delay" && delayMs === undefined)
+        return reply.status(400).send({ error: "a delay needs delayMs" });
+      // A new fault for a path replaces the one it had.
+      faults.set(path, { mode, left: count, delayMs: delayMs ?? 0 });
+      return { path, mode, count, ...(mode === "delay" ? { delayMs } : {}) };
+    },
+  );
+
+  app.delete("/dev/faults", async () => {
+    const cleared = faults.size;
+    faults.clear();
+    return { cleared };
+  });
+
+  app.get("/dev/faults", async () => ({
+    faults: [...faults].map(([path, f]) => ({
+      path,
+      mode: f.mode,
+      count: f.left,
+      ...(f.mode === "delay" ? { delayMs: f.delayMs } : {}),
+    })),
+  }));
+}

@@ -1,0 +1,209 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterEach, describe, expect, it } from "vitest";
+import { isLoopback } from "../src/routes/dev.ts";
+import { first, L, useService } from "./helpers.ts";
+
+const svc = useService();
+const HOME = "/third/culture-group/public/group/homepage/list";
+const INFO = "/third/culture-group/public/group/metadata/info";
+const PENDING = "/third/culture-group/public/group/metadata/pending";
+const JOIN = "/third/culture-group/public/group/member/join";
+
+const dev = async (method: "POST" | "DELETE" | "GET", url: string, body?: unknown) => {
+  const res = await svc.app.inject({
+    method,
+    url,
+    ...(body !== undefined
+      ? { headers: { "content-type": "application/json" }, payload: JSON.stringify(body) }
+      : {}),
+  });
+  return { status: res.statusCode, json: res.body ? res.json() : undefined };
+};
+const home = () =>
+  svc.app.inject({
+    method: "POST",
+    url: HOME,
+    headers: { "content-type": "application/json" },
+    payload: JSON.stringify({ orderType: 1, pagination: first(3) }),
+  });
+const circle = async (id: number, user?: number) =>
+  (await svc.post(INFO, { cultureGroupId: id }, user)).json.cultureGroupMetadata;
+
+describe("reset", () => {
+  it("brings back the seed's rows and removes uploaded files", async () => {
+    expect((await svc.post(JOIN, { cultureGroupId: L.emptyCircle }, L.newcomer)).json.commonResponse).toEqual(
+      expect.objectContaining({ commonCode: 1 }),
+    );
+    const png = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: "#336699" },
+    })
+      .png()
+      .toBuffer();
+    const up = await svc.app.circles.media.storeImage(png, { thumbnail: true });
+    const uploads = join(svc.dataDir, "media", "u");
+    expect(readdirSync(uploads)).toHaveLength(2);
+
+    expect(await dev("POST", "/dev/reset")).toEqual({ status: 200, json: { reset: true } });
+    expect((await circle(L.emptyCircle, L.newcomer)).isMember).toBe(false);
+    expect(readdirSync(uploads)).toEqual([]);
+    expect(await svc.app.circles.media.resolve(up.image)).toBeUndefined();
+  });
+});
+
+describe("review", () => {
+  afterEach(() => dev("POST", "/dev/reset"));
+
+  it("approve: the circle takes the pending values", async () => {
+    const pending = (await svc.post(PENDING, { cultureGroupId: L.reviewingCircle }, L.owner)).json;
+    expect(pending.auditStatus).toBe(1);
+    expect(
+      await dev("POST", "/dev/review", { cultureGroupId: L.reviewingCircle, decision: "approve" }),
+    ).toEqual({ status: 200, json: { cultureGroupId: L.reviewingCircle, auditStatus: 2 } });
+    expect(await circle(L.reviewingCircle)).toMatchObject({
+      cultureGroupName: pending.cultureGroupName,
+      cultureGroupDescription: pending.cultureGroupDescription,
+    });
+    expect((await svc.post(PENDING, { cultureGroupId: L.reviewingCircle }, L.owner)).json.auditStatus).toBe(
+      2,
+    );
+  });
+
+  it("reject: the circle keeps its values, the submission is marked rejected", async () => {
+    const before = await circle(L.reviewingCircle);
+    expect(
+      (await dev("POST", "/dev/review", { cultureGroupId: L.reviewingCircle, decision: "reject" })).json,
+    ).toEqual({ cultureGroupId: L.reviewingCircle, auditStatus: 3 });
+    expect(await circle(L.reviewingCircle)).toEqual(before);
+    expect((await svc.post(PENDING, { cultureGroupId: L.reviewingCircle }, L.owner)).json.auditStatus).toBe(
+      3,
+    );
+  });
+
+  it.each([
+    ["an unknown circle", { cultureGroupId: 999, decision: "approve" }, 404],
+    ["a circle with nothing under review", { cultureGroupId: L.richCircle, decision: "approve" }, 409],
+    ["an unknown decision", { cultureGroupId: L.reviewingCircle, decision: "maybe" }, 400],
+    ["a missing circle id", { decision: "reject" }, 400],
+  ])("refuses %s", async (_name, body, status) => {
+    expect((await dev("POST", "/dev/review", body)).status).toBe(status);
+    expect((await svc.post(PENDING, { cultureGroupId: L.reviewingCircle }, L.owner)).json.auditStatus).toBe(
+      1,
+    );
+  });
+});
+
+describe("faults", () => {
+  afterEach(() => dev("DELETE", "/dev/faults"));
+
+  it.each([
+    ["status500", (r: Awaited<ReturnType<typeof home>>) => expect(r.statusCode).toBe(500)],
+    [
+      "array",
+      (r: Awaited<ReturnType<typeof home>>) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.json()).toEqual([]);
+      },
+    ],
+    [
+      "malformed",
+      (r: Awaited<ReturnType<typeof home>>) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.headers["content-type"]).toMatch(/^application\/json/);
+        expect(() => JSON.parse(r.body)).toThrow();
+      },
+    ],
+  ])("%s changes exactly the next N requests of the path", async (mode, check) => {
+    expect((await dev("POST", "/dev/faults", { path: HOME, mode, count: 2 })).status).toBe(200);
+    // Another path is untouched and does not use up the count.
+    expect((await svc.post(INFO, { cultureGroupId: 1 })).json.commonResponse.commonCode).toBe(1);
+    check(await home());
+    check(await home());
+    const after = await home();
+    expect(after.statusCode).toBe(200);
+    expect(after.json().commonResponse.commonCode).toBe(1);
+  });
+
+  it("a faulted request does not reach its route", async () => {
+    await dev("POST", "/dev/faults", { path: JOIN, mode: "array", count: 1 });
+    expect((await svc.post(JOIN, { cultureGroupId: L.emptyCircle }, L.newcomer)).json).toEqual([]);
+    expect((await circle(L.emptyCircle, L.newcomer)).isMember).toBe(false);
+  });
+
+  it("delay answers normally after the delay", async () => {
+    await dev("POST", "/dev/faults", { path: HOME, mode: "delay", count: 1, delayMs: 300 });
+    const t0 = performance.now();
+    const r = await home();
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(290);
+    expect(r.json().commonResponse.commonCode).toBe(1);
+    expect((await dev("GET", "/dev/faults")).json).toEqual({ faults: [] });
+  });
+
+  it("drop ends the connection without an answer, once", async () => {
+    const address = await svc.app.listen({ port: 0, host: "127.0.0.1" });
+    await dev("POST", "/dev/faults", { path: HOME, mode: "drop", count: 1 });
+    const call = () =>
+      fetch(address + HOME, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ orderType: 1, pagination: first(3) }),
+      });
+    await expect(call()).rejects.toThrow();
+    const r = await call();
+    expect(r.status).toBe(200);
+    expect(((await r.json()) as { commonResponse: { commonCode: number } }).commonResponse.commonCode).toBe(
+      1,
+    );
+  });
+
+  it("DELETE clears every fault", async () => {
+    await dev("POST", "/dev/faults", { path: HOME, mode: "status500", count: 5 });
+    await dev("POST", "/dev/faults", { path: INFO, mode: "array", count: 5 });
+    expect((await dev("DELETE", "/dev/faults")).json).toEqual({ cleared: 2 });
+    expect((await home()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["an unknown mode", { path: HOME, mode: "explode", count: 1 }],
+    ["a delay without delayMs", { path: HOME, mode: "delay", count: 1 }],
+    ["a zero count", { path: HOME, mode: "array", count: 0 }],
+    ["a relative path", { path: "third/x", mode: "array", count: 1 }],
+    ["the controls themselves", { path: "/dev/reset", mode: "drop", count: 1 }],
+  ])("refuses %s", async (_name, body) => {
+    expect((await dev("POST", "/dev/faults", body)).status).toBe(400);
+    expect((await dev("GET", "/dev/faults")).json).toEqual({ faults: [] });
+  });
+});
+
+describe("where the controls are served", () => {
+  const production = useService({ NODE_ENV: "production" });
+  const everywhere = useService({ HOST: "0.0.0.0" });
+
+  it.each([
+    ["in production", production],
+    ["on a non-loopback address", everywhere],
+  ])("not %s", async (_name, s) => {
+    for (const [method, url] of [
+      ["POST", "/dev/reset"],
+      ["POST", "/dev/faults"],
+      ["DELETE", "/dev/faults"],
+    ] as const) {
+      expect((await s.app.inject({ method, url })).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.1.2.3", true],
+    ["localhost", true],
+    ["::1", true],
+    ["[::1]", true],
+    ["0.0.0.0", false],
+    ["::", false],
+    ["192.168.1.5", false],
+    ["127.evil.example", false],
+  ])("%s is loopback: %s", (host, expected) => {
+    expect(isLoopback(host)).toBe(expected);
+  });
+});
