@@ -1,13 +1,23 @@
-// Loopback HTTP helpers for the client's tests: a server that records what arrives and answers as told,
-// and a small forwarding proxy. Node only.
+// Loopback HTTP helpers for the client's tests: the real local circle service on a fresh database, a
+// server that answers as told (for what the service never does: redirects, odd statuses), and a small
+// forwarding proxy. Node only.
 import { once } from "node:events";
+import { mkdtempSync, rmSync } from "node:fs";
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../../../service/src/app.ts";
+import { configFromEnv } from "../../../service/src/config.ts";
+import { readSeed } from "../../../service/src/db/seed_loader.ts";
 
 export interface Captured {
   method: string;
   url: string;
   headers: IncomingHttpHeaders;
+  /** Header names as sent, with their values, in order. */
+  rawHeaders: string[];
   body: Buffer;
 }
 
@@ -24,6 +34,102 @@ export interface CaptureServer {
   /** How the next requests are answered; by default a JSON success envelope. */
   answer: (req: Captured) => Answer | Promise<Answer>;
   close(): Promise<void>;
+}
+
+export interface LocalService {
+  url: string;
+  app: FastifyInstance;
+  /** Every request as it reached the service, in arrival order; `body` is complete once it was answered. */
+  requests: Captured[];
+  /** The last request to a path. */
+  last(path: string): Captured;
+  /** Calls one of the service's development controls. */
+  dev(path: string, body?: unknown, method?: "POST" | "DELETE"): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export const seedFile = join(import.meta.dirname, "..", "..", "..", "service", "seed", "seed.json");
+export const seed = readSeed(seedFile);
+/** The seed's named users, circles and posts. */
+export const L = seed.landmarks as {
+  richCircle: number;
+  owner: number;
+  member: number;
+  visitor: number;
+  blacklisted: number;
+  newcomer: number;
+  rejectingCircle: number;
+  reviewingCircle: number;
+  emptyCircle: number;
+  longPost: string;
+  twelveImagePost: string;
+  reviewingPost: string;
+  commentsClosedByAuthorPost: string;
+  commentsClosedByServicePost: string;
+  singleImagePost: string;
+  hugeCountsPost: string;
+  oldPost: string;
+  topicPost: string;
+  topicName: string;
+  threadWithManyReplies: string;
+};
+
+/** The seeded user's token, as the host would hand it to the module. */
+export function tokenOf(userId: number): string {
+  const user = seed.users.find((u) => u.userId === userId);
+  if (!user) throw new Error(`no seeded user ${userId}`);
+  return user.authToken;
+}
+
+/** The real service on 127.0.0.1 and a free port, on a fresh database loaded from the seed. */
+export async function startService(): Promise<LocalService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "circles-client-"));
+  const config = configFromEnv({ NODE_ENV: "development", HOST: "127.0.0.1", DATA_DIR: dataDir });
+  const app = await buildApp({ ...config, seedFile, hostDist: undefined, moduleDist: undefined });
+  const requests: Captured[] = [];
+  // Taken at the socket, before the service reads anything: the body's bytes as they arrived, also
+  // for multipart forms, which the service streams itself.
+  app.server.prependListener("request", (req: IncomingMessage) => {
+    const captured: Captured = {
+      method: req.method ?? "",
+      url: req.url ?? "",
+      headers: req.headers,
+      rawHeaders: req.rawHeaders,
+      body: Buffer.alloc(0),
+    };
+    requests.push(captured);
+    const chunks: Buffer[] = [];
+    const push = req.push.bind(req);
+    req.push = (chunk: unknown, encoding?: BufferEncoding) => {
+      if (chunk === null) captured.body = Buffer.concat(chunks);
+      else chunks.push(Buffer.from(chunk as Buffer));
+      return push(chunk, encoding);
+    };
+  });
+  const url = await app.listen({ host: "127.0.0.1", port: 0 });
+  return {
+    url,
+    app,
+    requests,
+    last(path) {
+      const hit = requests.findLast((r) => r.url.split("?")[0] === path);
+      if (!hit) throw new Error(`no request to ${path}`);
+      return hit;
+    },
+    async dev(path, body, method = "POST") {
+      const res = await fetch(url + path, {
+        method,
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export const successBody = JSON.stringify({ commonResponse: { commonCode: 1 } });
@@ -57,6 +163,7 @@ export async function startCaptureServer(): Promise<CaptureServer> {
       method: req.method ?? "",
       url: req.url ?? "",
       headers: req.headers,
+      rawHeaders: req.rawHeaders,
       body: await readBody(req),
     };
     capture.requests.push(captured);
