@@ -44,7 +44,8 @@ export abstract class BasePaginationState<T, P extends { readonly pageSize: numb
   pageToken: P | undefined;
   /** Counts refreshes that replaced the items, so a next page asked for before one can be recognised. */
   private _itemsGeneration = 0;
-  private _loading: Promise<void> | null = null;
+  /** The next-page load in flight and the generation it belongs to. */
+  private _loading: { run: Promise<void>; generation: number } | null = null;
 
   constructor() {
     super();
@@ -101,14 +102,19 @@ export abstract class BasePaginationState<T, P extends { readonly pageSize: numb
     this.refreshController.refreshFailed();
   }
 
-  /** The next page. A second call while one runs joins it instead of asking for the same page twice. */
+  /**
+   * The next page. A second call while one runs joins it instead of asking for the same page twice; a
+   * load left over from before a refresh is not joined, since its answer will be dropped.
+   */
   onLoad(): Promise<void> {
-    if (this._loading) return this._loading;
-    const run = this.loadNext().finally(() => {
-      this._loading = null;
+    const running = this._loading;
+    if (running && running.generation === this._itemsGeneration) return running.run;
+    const entry = { run: Promise.resolve(), generation: this._itemsGeneration };
+    entry.run = this.loadNext().finally(() => {
+      if (this._loading === entry) this._loading = null;
     });
-    this._loading = run;
-    return run;
+    this._loading = entry;
+    return entry.run;
   }
 
   override dispose(): void {

@@ -34,7 +34,13 @@ export interface RefresherListProps {
   onLoad: () => Promise<unknown> | undefined;
   /** Whether a next page may exist; load-more starts by itself only then. */
   hasMore: boolean;
-  footer: ReactNode;
+  /**
+   * The rows loaded so far. With it, a page that brought no rows does not start the next one by itself
+   * while the footer stays in view (that would ask again and again); the user can still pull up.
+   */
+  itemCount?: number;
+  /** The footer, or a function of the footer status, redrawn whenever the controller changes. */
+  footer: ReactNode | ((status: LoadStatus) => ReactNode);
   className?: string;
   children?: ReactNode;
 }
@@ -57,6 +63,7 @@ export function RefresherList({
   onRefresh,
   onLoad,
   hasMore,
+  itemCount,
   footer,
   className,
   children,
@@ -71,8 +78,12 @@ export function RefresherList({
   const footerStatus = controller.footerStatus;
 
   const getScrollElement = useCallback(() => scrollRef.current, []);
-  const latest = useRef({ onRefresh, onLoad, hasMore });
-  latest.current = { onRefresh, onLoad, hasMore };
+  const latest = useRef({ onRefresh, onLoad, hasMore, itemCount });
+  latest.current = { onRefresh, onLoad, hasMore, itemCount };
+  /** The row count when load-more last started by itself; null once the footer has left the view. */
+  const autoLoadedAt = useRef<number | null>(null);
+  /** A drag that became a pull must not also click what it started on. */
+  const swallowClick = useRef(false);
 
   const startLoad = useCallback(() => {
     if (!controller.beginLoading()) return;
@@ -81,6 +92,7 @@ export function RefresherList({
 
   const startRefresh = useCallback(() => {
     if (!controller.beginRefresh()) return;
+    autoLoadedAt.current = null;
     void latest.current.onRefresh();
   }, [controller]);
 
@@ -95,9 +107,18 @@ export function RefresherList({
   }, []);
 
   const maybeLoad = useCallback(() => {
-    if (!latest.current.hasMore || controller.footerStatus !== LoadStatus.idle) return;
+    if (!footerNear()) {
+      autoLoadedAt.current = null;
+      return;
+    }
+    const { hasMore, itemCount } = latest.current;
+    if (!hasMore || controller.footerStatus !== LoadStatus.idle) return;
     if (controller.headerStatus === RefreshStatus.refreshing) return;
-    if (footerNear()) startLoad();
+    if (itemCount !== undefined) {
+      if (autoLoadedAt.current === itemCount) return;
+      autoLoadedAt.current = itemCount;
+    }
+    startLoad();
   }, [controller, footerNear, startLoad]);
 
   useEffect(() => {
@@ -107,6 +128,7 @@ export function RefresherList({
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) maybeLoad();
+        else autoLoadedAt.current = null;
       },
       { root: scroller, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
@@ -174,6 +196,10 @@ export function RefresherList({
       const d = drag.current;
       drag.current = null;
       if (!d || d.mode === "none") return;
+      swallowClick.current = true;
+      setTimeout(() => {
+        swallowClick.current = false;
+      }, 0);
       setDragging(false);
       setOffset(0);
       const armed = d.distance >= TRIGGER_DISTANCE && !cancelled;
@@ -240,6 +266,12 @@ export function RefresherList({
         onPointerMove={onPointerMove}
         onPointerUp={(e) => onPointerEnd(e, false)}
         onPointerCancel={(e) => onPointerEnd(e, true)}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
       >
         <div
           className={"zr-refresher-body" + (dragging ? " dragging" : " settling")}
@@ -249,7 +281,7 @@ export function RefresherList({
             <PaginationHeader status={header} />
           </div>
           {children}
-          <div ref={footerRef}>{footer}</div>
+          <div ref={footerRef}>{typeof footer === "function" ? footer(footerStatus) : footer}</div>
         </div>
       </div>
     </ScrollElementContext.Provider>

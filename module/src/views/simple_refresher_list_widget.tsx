@@ -36,9 +36,8 @@ export function SimpleRefresherListWidget<S extends AnyPaginationState>({
       onRefresh={() => state.onRefresh()}
       onLoad={() => state.onLoad()}
       hasMore={!failed && state.pageToken !== undefined}
-      footer={
-        <PaginationFooter status={state.refreshController.footerStatus} isNetFailed={state.isNetFailed} />
-      }
+      itemCount={state.items.length}
+      footer={(status) => <PaginationFooter status={status} isNetFailed={state.isNetFailed} />}
     >
       {failed ? (
         <LoadFailWidget loadState={state.loadState} retry={() => void state.onRefresh()} />
