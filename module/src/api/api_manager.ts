@@ -62,6 +62,9 @@ export class ApiManager {
     signal: AbortSignal | undefined = query.cancelToken,
     onSendProgress?: SendProgress,
   ): Promise<T> {
+    // Paths name the service's requests; anything else would carry the token to another origin.
+    if (!query.path.startsWith("/") || query.path.startsWith("//"))
+      throw new ApiException(`not a service path: ${query.path}`);
     const client = this.client();
     const headers: Record<string, string> = {};
     const token = AccountUtil.account?.authToken;
