@@ -13,7 +13,10 @@ import { CirclesRepo } from "./repo/circles_repo.ts";
 import { UsersRepo } from "./repo/users_repo.ts";
 import { circleRoutes } from "./routes/circles.ts";
 import { devRoutes } from "./routes/dev.ts";
+import { liveRoutes } from "./routes/lives.ts";
+import { mediaRoutes } from "./routes/media.ts";
 import { memberRoutes } from "./routes/members.ts";
+import { userRoutes } from "./routes/users.ts";
 import { Code, ServiceError } from "./wire/codes.ts";
 
 /** The one HTTP app: the circle service's requests, its media, and the built host page and module. */
@@ -106,6 +109,9 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   devRoutes(app, ctx);
   circleRoutes(app, ctx);
   memberRoutes(app, ctx);
+  userRoutes(app, ctx);
+  liveRoutes(app, ctx);
+  mediaRoutes(app, ctx);
 
   if (config.moduleDist && existsSync(config.moduleDist)) {
     await app.register(fastifyStatic, { root: config.moduleDist, prefix: "/module/", decorateReply: false });
