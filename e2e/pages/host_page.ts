@@ -110,6 +110,15 @@ export class HostPage {
     return this.control("back", engine);
   }
 
+  /** The native bar's back button (on iOS a native pop while the module has no page to go back to). */
+  nativeBack(engine = 0) {
+    return this.control("nativeBack", engine);
+  }
+
+  swipeBack(engine = 0) {
+    return this.control("swipeBack", engine);
+  }
+
   createContainer(route: string, engine = 0, containerId?: string) {
     return this.control("createContainer", route, engine, containerId);
   }
@@ -203,6 +212,7 @@ interface TestWindow {
 
 interface HostControlsShape {
   back(engine?: number): Promise<"handled" | "closed" | "nothing">;
+  nativeBack(engine?: number): Promise<"handled" | "closed" | "nothing">;
   createContainer(
     route: string,
     engine?: number,

@@ -439,6 +439,26 @@ export class HostApp {
     return "closed";
   }
 
+  /**
+   * The back button of the native bar. Android: the system back. iOS has no system back: the bar's
+   * button pops the native screen, as the edge swipe does, while the module has nothing to go back
+   * through; once the module has switched the gesture off (pages or a dialog above its first page),
+   * the button hands the back to the module instead. The engine's first container has no channel, so
+   * the host cannot tell: its back always goes to the module.
+   */
+  async nativeBack(engine = 0): Promise<"handled" | "closed" | "nothing"> {
+    const top = this.topScreen(engine);
+    if (this.platform === "ios" && top?.kind === "container" && top.containerId && top.gestureEnabled) {
+      await this.closeTopScreen(engine);
+      return "closed";
+    }
+    if (this.platform === "ios" && top?.kind === "container") {
+      const outcome = await this.engines[engine].link.invokeMethod(SYSTEM, "back", null);
+      return outcome.ok && outcome.result === true ? "handled" : "nothing";
+    }
+    return this.back(engine);
+  }
+
   /** The iOS edge swipe: closes the screen in front unless the module switched the gesture off. */
   async swipeBack(engine = 0): Promise<boolean> {
     const top = this.topScreen(engine);

@@ -18,7 +18,10 @@ export function hostControls(app: HostApp) {
   return {
     /** Resolves once the engine's module has said hello. */
     ready: (engine = 0) => app.engines[engine].link.whenConnected(),
+    /** The system back (Android's back key): the module first, the screen closes when it did not act. */
     back: (engine = 0) => app.back(engine),
+    /** The native bar's back button, as a user taps it (see HostApp.nativeBack). */
+    nativeBack: (engine = 0) => app.nativeBack(engine),
     swipeBack: (engine = 0) => app.swipeBack(engine),
     closeScreen: (engine = 0) => app.closeTopScreen(engine),
     createContainer: (route: string, engine = 0, containerId?: string) =>

@@ -168,6 +168,55 @@ describe("development host", () => {
     expect(await m.send(channel, encodeMethodCall("pop", true))).toBeNull();
   });
 
+  it.each([
+    ["iOS, gesture on: the screen pops natively", "ios", true, true, "closed", ["create", "remove"], 0],
+    ["iOS, gesture off: the module goes back", "ios", false, true, "handled", ["create"], 1],
+    ["Android: the system back, handled", "android", true, true, "handled", ["create"], 1],
+    ["Android: the system back, not handled", "android", true, false, "closed", ["create", "remove"], 1],
+  ] as const)(
+    "the native bar's back button, %s",
+    async (_n, platform, gesture, handled, outcome, calls, backs) => {
+      const { app, m } = setUp(platform, 1, "container_holder");
+      m.answerMethod(SYSTEM, () => handled);
+      const { containerId } = await app.createContainer("circle_detail?circleGroupId=1");
+      if (!gesture)
+        await m.send(CONTAINER_PREFIX + containerId, encodeMethodCall("enableUserGesture", false));
+      expect(await app.nativeBack()).toBe(outcome);
+      expect(m.calls(CONTAINER_MANAGER).map((c) => c.method)).toEqual(calls);
+      expect(m.calls(SYSTEM).filter((c) => c.method === "back")).toHaveLength(backs);
+      expect(app.engines[0].screens).toHaveLength(outcome === "closed" ? 0 : 1);
+    },
+  );
+
+  it("logs every container message both ways, with the route's token masked", async () => {
+    const { app, m } = setUp("ios");
+    const { containerId } = await app.createContainer("my_circle");
+    await m.send(CONTAINER_PREFIX + containerId, encodeMethodCall("containerDidShow", true));
+    await app.removeContainer(containerId);
+    const seen = app.log.entries
+      .filter((e) => e.channel === CONTAINER_MANAGER || e.channel === CONTAINER_PREFIX + containerId)
+      .map((e) => [e.from, e.type, e.method ?? null]);
+    expect(seen).toEqual([
+      ["host", "call", "create"],
+      ["module", "reply", null],
+      ["module", "call", "containerDidShow"],
+      ["host", "reply", null],
+      ["host", "call", "remove"],
+      ["module", "reply", null],
+    ]);
+    const create = app.log.entries.find((e) => e.method === "create");
+    expect(create?.args).toMatchObject({ route: expect.stringContaining("init_authToken=***") });
+    expect(JSON.stringify(app.log.entries)).not.toContain("dev-token-2");
+  });
+
+  it("on iOS the engine's first container has no channel: its back button always asks the module", async () => {
+    const { app, m } = setUp("ios");
+    m.answerMethod(SYSTEM, () => true);
+    expect(await app.nativeBack()).toBe("handled");
+    expect(m.calls(SYSTEM)).toHaveLength(1);
+    expect(app.engines[0].screens).toHaveLength(1);
+  });
+
   it("Android containers have no channel; closeScreen closes the screen in front", async () => {
     const { app, m } = setUp("android");
     const { containerId } = await app.createContainer("circle_home");

@@ -32,7 +32,7 @@ export function Phone(props: {
             type="button"
             className="native-back"
             aria-label="返回"
-            onClick={() => void app.back(engine)}
+            onClick={() => void app.nativeBack(engine)}
           >
             {app.platform === "ios" ? "‹" : "←"}
           </button>
