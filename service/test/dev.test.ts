@@ -45,7 +45,14 @@ describe("reset", () => {
     const uploads = join(svc.dataDir, "media", "u");
     expect(readdirSync(uploads)).toHaveLength(2);
 
+    // A table the seed does not fill is emptied as well.
+    const db = svc.app.circles.db.sqlite;
+    db.exec("CREATE TABLE IF NOT EXISTS scratch (x INTEGER); INSERT INTO scratch VALUES (1);");
+    svc.app.circles.users.setFollow(L.newcomer, L.owner, true);
+
     expect(await dev("POST", "/dev/reset")).toEqual({ status: 200, json: { reset: true } });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM scratch").get()).toEqual({ n: 0 });
+    expect(svc.app.circles.users.follows(L.newcomer, L.owner)).toBe(false);
     expect((await circle(L.emptyCircle, L.newcomer)).isMember).toBe(false);
     expect(readdirSync(uploads)).toEqual([]);
     expect(await svc.app.circles.media.resolve(up.image)).toBeUndefined();

@@ -22,6 +22,23 @@ export function isLoopback(host: string): boolean {
 /** Development controls are served only in development mode on a loopback address. */
 export const devControlsEnabled = (ctx: ServiceContext) => ctx.config.dev && isLoopback(ctx.config.host);
 
+/**
+ * Empties every table, also those the seed does not fill, and loads the seed: the database as a fresh
+ * start would make it.
+ */
+export function resetDatabase(ctx: ServiceContext): void {
+  const { db } = ctx;
+  db.tx(() => {
+    db.sqlite.pragma("defer_foreign_keys = ON");
+    const tables = db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
+    );
+    // Table names come from the schema itself, never from a request.
+    for (const t of tables) db.sqlite.prepare(`DELETE FROM "${t.name.replaceAll('"', '""')}"`).run();
+    loadSeed(db, ctx.seed);
+  });
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -64,7 +81,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post("/dev/reset", async () => {
     faults.clear();
-    loadSeed(ctx.db, ctx.seed);
+    resetDatabase(ctx);
     ctx.media.clearUploads();
     return { reset: true };
   });
