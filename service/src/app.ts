@@ -12,10 +12,12 @@ import { MediaStore, maxUploadBytes } from "./media/media_store.ts";
 import { CirclesRepo } from "./repo/circles_repo.ts";
 import { UsersRepo } from "./repo/users_repo.ts";
 import { circleRoutes } from "./routes/circles.ts";
+import { commentRoutes } from "./routes/comments.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { liveRoutes } from "./routes/lives.ts";
 import { mediaRoutes } from "./routes/media.ts";
 import { memberRoutes } from "./routes/members.ts";
+import { postRoutes } from "./routes/posts.ts";
 import { userRoutes } from "./routes/users.ts";
 import { Code, ServiceError } from "./wire/codes.ts";
 
@@ -109,6 +111,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   devRoutes(app, ctx);
   circleRoutes(app, ctx);
   memberRoutes(app, ctx);
+  postRoutes(app, ctx);
+  commentRoutes(app, ctx);
   userRoutes(app, ctx);
   liveRoutes(app, ctx);
   mediaRoutes(app, ctx);

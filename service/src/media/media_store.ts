@@ -119,6 +119,14 @@ export class MediaStore {
     return { image, thumb };
   }
 
+  /** Removes uploads that were stored for a request that then failed. */
+  async discardUploads(names: string[]): Promise<void> {
+    for (const name of names) {
+      const u = uploadName.exec(name);
+      if (u) await unlink(join(this.uploads, `${u[1]}.${u[2]}`)).catch(() => {});
+    }
+  }
+
   /** The file behind a media name, or undefined when the name is not one of ours. */
   async resolve(name: string): Promise<MediaFile | undefined> {
     const u = uploadName.exec(name);
