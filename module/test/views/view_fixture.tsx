@@ -21,7 +21,7 @@ export function mountStack(content: ReactNode = <p>页面</p>): ContainerRouterD
   const container = new ContainerRoutePath("", "", new ContentPath(content));
   const delegate = container.containerRouterDelegate;
   App.routerDelegate = delegate;
-  render(<>{delegate.build()}</>);
+  render(delegate.build());
   return delegate;
 }
 
