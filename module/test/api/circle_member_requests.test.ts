@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Every request of the client against the real local service on loopback, checked twice: the wire form
 // as the service received it, and the decoded answer against the seeded community.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ApiQuery } from "../../src/api/query/api_query.ts";
 import { ExistSelfCreatedCultureGroupRequest } from "../../src/api/query/exist_self_created_culture_group_request.ts";
 import { GetCultureGroupHomePageListRequest } from "../../src/api/query/get_culture_group_home_page_list_request.ts";
@@ -20,72 +20,23 @@ import type { CultureGroupMetadata } from "../../src/api/response/culture_group_
 import type { CultureGroupUser } from "../../src/api/response/culture_group_user.ts";
 import { MyCultureGroupListType } from "../../src/api/response/my_culture_group_list_type.ts";
 import { Pagination } from "../../src/api/response/pagination.ts";
-import { Account } from "../../src/utils/account.ts";
-import { AccountUtil } from "../../src/utils/account_util.ts";
 import { App } from "../../src/utils/app.ts";
-import { type Captured, L, type LocalService, seed, startService, tokenOf } from "./loopback.ts";
+import {
+  byNumber,
+  exchange as exchangeWith,
+  expectJsonPost,
+  jsonType,
+  membersOf,
+  pageAll,
+  seedUser,
+  signIn,
+  useLoopbackService,
+  userAgent,
+} from "./harness.ts";
+import { type Captured, L, seed, tokenOf } from "./loopback.ts";
 
-const json = "application/json; charset=utf-8";
-const userAgent = "LoomfieldTest/1.0 (client tests)";
-
-let svc: LocalService;
-
-beforeAll(async () => {
-  svc = await startService();
-  App.api.serviceHost = svc.url;
-  App.api.userAgent = userAgent;
-  // No host in these tests: the proxy question is answered "direct" at once.
-  App.api.proxyAddressSource = async () => "";
-});
-afterAll(async () => {
-  await svc.close();
-});
-afterEach(() => AccountUtil.updateAccount(null));
-
-function signIn(userId: number): void {
-  AccountUtil.updateAccount(new Account(userId, tokenOf(userId)));
-}
-
-/** Sends through App.api and returns the answer with the request as the service saw it. */
-async function exchange<T>(query: ApiQuery<T>): Promise<{ answer: T; wire: Captured }> {
-  const before = svc.requests.length;
-  const answer = await query.send();
-  const seen = svc.requests.slice(before);
-  expect(seen).toHaveLength(1);
-  expect(answer, `${query.path} gave no usable answer`).not.toBeNull();
-  return { answer: answer as T, wire: seen[0] };
-}
-
-/** A JSON POST whose body is exactly the given parameters, keys in this order. */
-function expectJsonPost(wire: Captured, path: string, params: unknown): void {
-  expect(wire.method).toBe("POST");
-  expect(wire.url).toBe(path);
-  expect(wire.headers["content-type"]).toBe(json);
-  expect(wire.body.toString("utf8")).toBe(JSON.stringify(params));
-}
-
-async function pageAll<R>(
-  fetch: (p: Pagination) => Promise<{ rows: R[]; pagination?: Pagination }>,
-  pageSize: number,
-): Promise<{ rows: R[]; pages: number }> {
-  const rows: R[] = [];
-  let p = Pagination.first(pageSize);
-  for (let pages = 1; pages < 100; pages++) {
-    const page = await fetch(p);
-    rows.push(...page.rows);
-    if (!page.pagination || page.rows.length < page.pagination.pageSize) return { rows, pages };
-    p = page.pagination;
-  }
-  throw new Error("paging did not end");
-}
-
-const seedUser = (userId: number) => {
-  const u = seed.users.find((x) => x.userId === userId);
-  if (!u) throw new Error(`no seeded user ${userId}`);
-  return u;
-};
-const membersOf = (circleId: number) =>
-  seed.memberships.filter(([c]) => c === circleId).map(([, userId]) => userId);
+const env = useLoopbackService();
+const exchange = <T>(query: ApiQuery<T>) => exchangeWith(env.svc, query);
 
 function expectSeedUser(u: CultureGroupUser): void {
   const s = seedUser(u.userId);
@@ -94,7 +45,7 @@ function expectSeedUser(u: CultureGroupUser): void {
     description: s.description,
     encryptedUserId: s.encryptedUserId,
   });
-  expect(u.avatar).toBe(`${svc.url}/media/seed/${s.avatar}`);
+  expect(u.avatar).toBe(`${env.svc.url}/media/seed/${s.avatar}`);
 }
 
 function expectSeedCircle(c: CultureGroupMetadata): void {
@@ -106,7 +57,7 @@ function expectSeedCircle(c: CultureGroupMetadata): void {
     authorId: s?.authorId,
     encryptedUserId: seedUser(s?.authorId ?? 0).encryptedUserId,
   });
-  expect(c.coverUrl).toBe(`${svc.url}/media/seed/${s?.cover}`);
+  expect(c.coverUrl).toBe(`${env.svc.url}/media/seed/${s?.cover}`);
 }
 
 describe("circle requests", () => {
@@ -128,8 +79,8 @@ describe("circle requests", () => {
         return { rows: answer.cultureGroup ?? [], pagination: answer.pagination };
       }, 20);
       expect(pages).toBeGreaterThan(1);
-      expect(rows.map((c) => c.cultureGroupId).sort((a, b) => a - b)).toEqual(
-        seed.circles.map((c) => c.cultureGroupId).sort((a, b) => a - b),
+      expect(rows.map((c) => c.cultureGroupId).sort(byNumber)).toEqual(
+        seed.circles.map((c) => c.cultureGroupId).sort(byNumber),
       );
       for (const c of rows) expectSeedCircle(c);
       const c1 = rows.find((c) => c.cultureGroupId === L.richCircle);
@@ -165,7 +116,7 @@ describe("circle requests", () => {
     });
     expect(answer.commonResponse.commonCode).toBe(CommonCode.success);
     const ids = (answer.cultureGroup ?? []).map((c) => c.cultureGroupId);
-    expect(ids.sort((a, b) => a - b)).toEqual([...expected].sort((a, b) => a - b));
+    expect(ids.sort(byNumber)).toEqual([...expected].sort(byNumber));
     for (const c of answer.cultureGroup ?? []) expect(c.isMember).toBe(true);
   });
 
@@ -230,7 +181,7 @@ describe("circle requests", () => {
     expect(wire.body.length).toBe(0);
     expect(wire.headers["content-length"] ?? "0").toBe("0");
     expect(wire.headers["transfer-encoding"]).toBeUndefined();
-    expect(wire.headers["content-type"]).toBe(json);
+    expect(wire.headers["content-type"]).toBe(jsonType);
     expect(answer.commonResponse.commonCode).toBe(code);
   });
 });
@@ -278,9 +229,7 @@ describe("member requests", () => {
       expect(answer.total).toBe(membersOf(L.richCircle).length);
       return { rows: answer.user, pagination: answer.pagination };
     }, 25);
-    expect(rows.map((u) => u.userId).sort((a, b) => a - b)).toEqual(
-      membersOf(L.richCircle).sort((a, b) => a - b),
-    );
+    expect(rows.map((u) => u.userId).sort(byNumber)).toEqual(membersOf(L.richCircle).sort(byNumber));
     for (const u of rows) expectSeedUser(u);
   });
 
