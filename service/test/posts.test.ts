@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { first, type J, L, pageAll, seed, useService } from "./helpers.ts";
-import { form, md5, POSTS, png, postData, publish, sendForm } from "./post_helpers.ts";
+import { form, md5, POSTS, PUBLISH, png, postData, publish, sendForm } from "./post_helpers.ts";
 
 const svc = useService();
 const DELETE = "/third/culture-group/public/post/delete";
@@ -278,6 +278,25 @@ describe("publish", () => {
     expect(await status(r.guid)).toBe(true);
   });
 
+  it("refuses a JSON body, and an image over 20 MiB without keeping any of it", async () => {
+    const json = await svc.post(
+      PUBLISH,
+      { postData: postData({ circleId: 1, guid: randomUUID() }) },
+      L.member,
+    );
+    expect(json.json.commonCode).toBe(11002);
+    const before = uploads().length;
+    const big = Buffer.concat([await png(5), Buffer.alloc(20 * 1024 * 1024)]);
+    const r = await publish(svc, L.member, { circleId: L.richCircle }, [
+      { data: await png(6) },
+      { data: big },
+    ]);
+    expect(r.json.commonCode).toBe(11002);
+    expect(await status(r.guid)).toBe(true);
+    expect(uploads().length).toBe(before);
+    expect(temps()).toEqual([]);
+  });
+
   it("500 emoji are 500 characters and pass", async () => {
     const r = await publish(svc, L.member, { circleId: L.richCircle, content: "👨‍👩‍👧".repeat(500) });
     expect(r.json.commonCode).toBe(1);
@@ -344,5 +363,18 @@ describe("delete, like, status and the comment switch", () => {
     const closed = seed.posts.find((p) => p.recordGuid === L.commentsClosedByServicePost)!;
     expect(code((await set(closed.recordGuid, 0, closed.authorId)).json)).toBe(11029);
     expect(code((await set(L.longPost, 2, L.owner)).json)).toBe(11002);
+  });
+});
+
+describe("the digest's fixed text is a setting", () => {
+  const other = useService({ POST_DIGEST_KEY: "abcdefghijklmnopqrstuvw" });
+
+  it("a service with another text refuses the default's digest and takes its own", async () => {
+    expect((await publish(other, L.member, { circleId: L.richCircle })).json.commonCode).toBe(11002);
+    const guid = randomUUID();
+    const digest = md5(`${L.richCircle}|${guid}|abcdefghijklmnopqrstuvw`);
+    expect((await publish(other, L.member, { circleId: L.richCircle, guid, digest })).json.commonCode).toBe(
+      1,
+    );
   });
 });
