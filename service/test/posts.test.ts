@@ -195,7 +195,7 @@ describe("publish", () => {
       { circleId: L.richCircle },
       Array.from({ length: 12 }, () => ({ data: image })),
     );
-    expect(twelve.json.commonCode).toBe(11002);
+    expect(twelve.json).toEqual({ commonCode: 11002, msg: "at most 9 images" });
     // The third file is text named as a picture: the two images before it are not kept either.
     const fake = await publish(svc, L.member, { circleId: L.richCircle }, [
       { data: image },

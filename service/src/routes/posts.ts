@@ -91,11 +91,33 @@ export function parsePostData(text: string): PostObject {
   return { ...base, circleId: null, topicName: t };
 }
 
+// The multipart limits' refusals, said plainly.
+const formRefusals: Record<string, string> = {
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "the request is not a multipart form",
+  FST_FILES_LIMIT: `at most ${maxPostImages} images`,
+  FST_REQ_FILE_TOO_LARGE: "an image is over 20 MiB",
+  FST_PARTS_LIMIT: "too many parts",
+  FST_FIELDS_LIMIT: "too many fields",
+};
+
 /**
  * Receives the form: the one "postData" field and up to nine "files", each streamed into a temporary file
  * (never held whole in memory; the multipart limits refuse a tenth file or one over 20 MiB).
  */
 async function receiveForm(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  temps: string[],
+): Promise<{ postData: string | undefined }> {
+  try {
+    return await readParts(ctx, request, temps);
+  } catch (e) {
+    const why = formRefusals[(e as { code?: string }).code ?? ""];
+    throw why ? new ServiceError(Code.dataFormat, why) : e;
+  }
+}
+
+async function readParts(
   ctx: ServiceContext,
   request: FastifyRequest,
   temps: string[],
