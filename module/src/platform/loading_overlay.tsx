@@ -1,4 +1,4 @@
-import { type SyntheticEvent, useSyncExternalStore } from "react";
+import { type SyntheticEvent, useEffect, useRef, useSyncExternalStore } from "react";
 import "./loading_overlay.css";
 
 const GREEN = "#2dbe60";
@@ -104,12 +104,27 @@ const swallow = (e: SyntheticEvent) => {
 /** Mounted once at the root. */
 export function LoadingOverlayHost() {
   const entry = useSyncExternalStore(LoadingOverlay.subscribe, LoadingOverlay.snapshot);
+  const mask = useRef<HTMLDivElement>(null);
+  const shown = entry !== null;
+  // Keys must not reach the page either: a focused button below would still answer Enter.
+  useEffect(() => {
+    if (!shown) return;
+    const before = document.activeElement;
+    mask.current?.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected && document.activeElement === document.body)
+        before.focus();
+    };
+  }, [shown]);
   if (!entry) return null;
   return (
     <div
+      ref={mask}
+      tabIndex={-1}
       className={entry.leaving ? "zr-loading-mask leaving" : "zr-loading-mask"}
       data-testid="loading-overlay"
       aria-busy="true"
+      onKeyDown={swallow}
       onPointerDown={swallow}
       onPointerUp={swallow}
       onClick={swallow}

@@ -1,0 +1,200 @@
+// The application context first, as the entry point loads it: the pages it names import the states.
+import "../../src/utils/app.ts";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  imageMemoryCache,
+  imageRequestHeaders,
+  isAllowedImageSource,
+  NetworkImage,
+} from "../../src/platform/network_image.tsx";
+import { Account } from "../../src/utils/account.ts";
+import { AccountUtil } from "../../src/utils/account_util.ts";
+import { App } from "../../src/utils/app.ts";
+import { FakeIntersectionObserver } from "../views/view_fixture.tsx";
+
+const SERVICE = "http://127.0.0.1:4800";
+let fetched: Array<{ url: string; headers: Record<string, string> }>;
+let answer: (url: string) => { ok: boolean; status: number; blob: () => Promise<Blob> };
+let stored: Map<string, Blob>;
+
+/** Cache Storage in memory, with the two calls the image loader makes. */
+const fakeCaches = {
+  open: async () => ({
+    match: async (url: string) => {
+      const blob = stored.get(url);
+      return blob ? { blob: async () => blob } : undefined;
+    },
+    put: async (url: string, response: Response) => {
+      stored.set(url, await response.blob());
+    },
+  }),
+};
+
+function image(bytes = "png"): { ok: boolean; status: number; blob: () => Promise<Blob> } {
+  return { ok: true, status: 200, blob: async () => new Blob([bytes], { type: "image/png" }) };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+function shown(container: HTMLElement) {
+  const box = container.querySelector(".zr-network-image") as HTMLElement;
+  return {
+    box,
+    phase: box.dataset.phase,
+    img: box.querySelector("img"),
+    cover: box.querySelector(".zr-network-image-layer")?.textContent ?? null,
+  };
+}
+
+function reveal(container: HTMLElement): void {
+  const box = container.querySelector(".zr-network-image") as Element;
+  act(() => FakeIntersectionObserver.report(box, 0.1));
+}
+
+beforeEach(() => {
+  fetched = [];
+  stored = new Map();
+  answer = () => image();
+  App.api.serviceHost = SERVICE;
+  AccountUtil.updateAccount(new Account(7, "token-7"));
+  vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+  vi.stubGlobal("caches", fakeCaches);
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string, init: RequestInit) => {
+      fetched.push({ url, headers: { ...(init.headers as Record<string, string>) } });
+      return answer(url);
+    }),
+  );
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  AccountUtil.updateAccount(null);
+  App.api.serviceHost = "";
+});
+
+describe("image sources and headers", () => {
+  it.each([
+    ["http://127.0.0.1:4800/media/a.png", true],
+    ["https://cdn.example/a.jpg", true],
+    ["blob:http://localhost:3000/5e1b", true],
+    ["javascript:alert(1)", false],
+    ["data:image/png;base64,iVBORw0KGgo=", false],
+    ["file:///etc/passwd", false],
+    ["ftp://example.com/a.png", false],
+    ["", false],
+    [null, false],
+  ])("%s is allowed: %s", (src, allowed) => {
+    expect(isAllowedImageSource(src)).toBe(allowed);
+  });
+
+  it.each([
+    ["the service host's origin", `${SERVICE}/media/cover/1.png`, { auth: "t", ua: "u" }],
+    ["another port", "http://127.0.0.1:4801/media/cover/1.png", { ua: "u" }],
+    ["another host", "https://cdn.example/1.png", { ua: "u" }],
+    ["another scheme on the same host", "https://127.0.0.1:4800/1.png", { ua: "u" }],
+  ])("an image on %s gets %o", (_name, src, headers) => {
+    expect(imageRequestHeaders(src, { auth: "t", ua: "u" })).toEqual(headers);
+  });
+
+  it("sends no token anywhere while no service host is known", () => {
+    App.api.serviceHost = "";
+    expect(imageRequestHeaders(`${SERVICE}/a.png`, { auth: "t" })).toEqual({});
+  });
+});
+
+describe("NetworkImage", () => {
+  it("loads a service image lazily with the auth header, behind its placeholder", async () => {
+    const src = `${SERVICE}/media/lazy.png`;
+    const { container } = render(<NetworkImage src={src} placeholder="占位" error="失败" />);
+    await settle();
+    expect(fetched).toHaveLength(0);
+    expect(shown(container).cover).toBe("占位");
+    reveal(container);
+    await settle();
+    expect(fetched).toEqual([{ url: src, headers: { auth: "token-7" } }]);
+    const img = shown(container).img as HTMLImageElement;
+    expect(img.getAttribute("src")).toMatch(/^blob:/);
+    expect(shown(container).cover).toBe("占位");
+    fireEvent.load(img);
+    expect(shown(container).phase).toBe("loaded");
+    expect(shown(container).cover).toBeNull();
+    expect(stored.has(src)).toBe(true);
+  });
+
+  it("serves a second view from memory and, once memory is cleared, from Cache Storage", async () => {
+    const src = `${SERVICE}/media/shared.png`;
+    const first = render(<NetworkImage src={src} eager />);
+    await settle();
+    expect(fetched).toHaveLength(1);
+    const second = render(<NetworkImage src={src} eager />);
+    await settle();
+    expect(fetched).toHaveLength(1);
+    expect(shown(second.container).img?.getAttribute("src")).toBe(
+      shown(first.container).img?.getAttribute("src"),
+    );
+    first.unmount();
+    second.unmount();
+    imageMemoryCache.clear();
+    expect(imageMemoryCache.has(src)).toBe(false);
+    const third = render(<NetworkImage src={src} eager />);
+    await settle();
+    expect(fetched).toHaveLength(1);
+    expect(shown(third.container).img?.getAttribute("src")).toMatch(/^blob:/);
+  });
+
+  it("asks once for two views of one image that appear together", async () => {
+    const src = `${SERVICE}/media/twice.png`;
+    render(
+      <>
+        <NetworkImage src={src} eager />
+        <NetworkImage src={src} eager />
+      </>,
+    );
+    await settle();
+    expect(fetched).toHaveLength(1);
+    expect(document.querySelectorAll("img")).toHaveLength(2);
+  });
+
+  it("shows the error view when the service refuses the image", async () => {
+    answer = () => ({ ok: false, status: 404, blob: async () => new Blob() });
+    const { container } = render(<NetworkImage src={`${SERVICE}/media/gone.png`} eager error="失败" />);
+    await settle();
+    expect(shown(container).phase).toBe("failed");
+    expect(shown(container).img).toBeNull();
+    expect(shown(container).cover).toBe("失败");
+  });
+
+  it("loads another origin's image directly, without the token, and shows the error view when it breaks", async () => {
+    const src = "https://cdn.example/photo.jpg";
+    const { container } = render(<NetworkImage src={src} error="失败" />);
+    await settle();
+    expect(shown(container).img).toBeNull();
+    reveal(container);
+    const img = shown(container).img as HTMLImageElement;
+    expect(img.getAttribute("src")).toBe(src);
+    expect(img.getAttribute("loading")).toBe("lazy");
+    expect(fetched).toHaveLength(0);
+    fireEvent.error(img);
+    expect(shown(container).cover).toBe("失败");
+  });
+
+  it.each(["javascript:alert(1)", "data:image/svg+xml,<svg onload=alert(1)>", ""])(
+    "does not load %s and shows the error view",
+    async (src) => {
+      const { container } = render(<NetworkImage src={src} eager error="失败" />);
+      await settle();
+      expect(fetched).toHaveLength(0);
+      expect(shown(container).img).toBeNull();
+      expect(screen.getByText("失败")).toBeTruthy();
+    },
+  );
+});
