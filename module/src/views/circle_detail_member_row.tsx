@@ -24,29 +24,32 @@ export function CircleDetailMemberRow({ avatarList, memberNum, onTap }: CircleDe
   const avatars = avatarList.slice(0, maxAvatars);
   return (
     <button type="button" className="circle-detail-members" onClick={onTap}>
-      <span
-        className="circle-detail-members__avatars"
-        style={{ width: avatarStripWidth(avatars.length) }}
-        data-testid="member-avatars"
-      >
-        {avatars.map((url, i) => (
-          <span
-            // Avatars may repeat; their place in the strip is what identifies them.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the strip is fixed for one build
-            key={i}
-            className="circle-detail-members__avatar"
-            style={{ left: avatarStep * i, zIndex: maxAvatars - i }}
-          >
-            <NetworkImage
-              src={url}
-              headers={noHeaders}
-              className="circle-detail-members__image"
-              placeholder={<span className="circle-detail-fill" />}
-              error={<span className="circle-detail-fill" />}
-            />
-          </span>
-        ))}
-      </span>
+      {/* No avatars: the row starts with the count, without an empty strip and its gap. */}
+      {avatars.length === 0 ? null : (
+        <span
+          className="circle-detail-members__avatars"
+          style={{ width: avatarStripWidth(avatars.length) }}
+          data-testid="member-avatars"
+        >
+          {avatars.map((url, i) => (
+            <span
+              // Avatars may repeat; their place in the strip is what identifies them.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the strip is fixed for one build
+              key={i}
+              className="circle-detail-members__avatar"
+              style={{ left: avatarStep * i, zIndex: maxAvatars - i }}
+            >
+              <NetworkImage
+                src={url}
+                headers={noHeaders}
+                className="circle-detail-members__image"
+                placeholder={<span className="circle-detail-fill" />}
+                error={<span className="circle-detail-fill" />}
+              />
+            </span>
+          ))}
+        </span>
+      )}
       <span className="circle-detail-members__count">{App.strings.circleMemberTotal(memberNum)}</span>
       <AssetIcon name="arrow_right" size={16} color="#ffffff" />
     </button>

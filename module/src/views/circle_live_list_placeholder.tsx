@@ -13,8 +13,6 @@ export function CircleLiveListPlaceholder({ ownerUserId }: CircleLiveListPlaceho
       className="circle-tab-placeholder"
       data-testid="circle-live-list-placeholder"
       data-owner={ownerUserId}
-    >
-      CircleLiveListWidget
-    </div>
+    />
   );
 }

@@ -14,8 +14,6 @@ export function CirclePostFeedPlaceholder({ cultureGroupId }: CirclePostFeedPlac
       className="circle-tab-placeholder"
       data-testid="circle-post-feed-placeholder"
       data-circle={cultureGroupId}
-    >
-      CirclePostListWidget
-    </div>
+    />
   );
 }
