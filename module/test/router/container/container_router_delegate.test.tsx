@@ -1,8 +1,13 @@
+// The application context first: the states reach back to it through their imports.
+import "../../../src/utils/app.ts";
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Platform } from "../../../src/platform/transports/transport.ts";
 import { ContainerRoutePath } from "../../../src/router/container/container_route_path.ts";
+import { RoutePath } from "../../../src/router/paths/route_path.ts";
+import { BaseState } from "../../../src/states/base_state.ts";
 import { App } from "../../../src/utils/app.ts";
+import { StateScope } from "../../../src/views/state_scope.tsx";
 import { RouterTestHost } from "../router_test_host.ts";
 import {
   initialContainer,
@@ -148,6 +153,28 @@ describe("container page stack", () => {
     fireEvent.click(screen.getByTestId("zr-dialog-barrier"));
     await r.run(() => {});
     expect(screen.queryByText("点外面关闭")).toBeNull();
+  });
+
+  it("a page's state is made when it first shows and disposed when it leaves the stack", async () => {
+    const made: BaseState[] = [];
+    class ScopedPath extends RoutePath {
+      build() {
+        return (
+          <StateScope create={() => made[made.push(new BaseState()) - 1]!}>
+            <p>scoped</p>
+          </StateScope>
+        );
+      }
+    }
+    const r = await withHome("android");
+    await r.run(() => void App.routerDelegate.push(new ScopedPath()));
+    await r.run(() => void App.routerDelegate.push(new ScopedPath()));
+    expect(made.map((s) => s.disposed)).toEqual([false, false]);
+    await r.run(() => App.popRoute());
+    expect(made.map((s) => s.disposed)).toEqual([false, true]);
+    expect(await r.container("remove", HOLDER, "c")).toBe(true);
+    await r.run(() => {});
+    expect(made.map((s) => s.disposed)).toEqual([true, true]);
   });
 
   it("pushes land on the container in front", async () => {
