@@ -1,0 +1,350 @@
+import { expect, test } from "./fixtures.ts";
+import { CircleDetailPage, CircleHomePage, MyCirclePage } from "./pages/circle_pages.ts";
+import type { HostPage } from "./pages/host_page.ts";
+
+// The seed's landmarks.
+const RICH_CIRCLE = 1; // 城市摄影: 60 members, owned by user 1, user 4 barred
+const RICH_NAME = "城市摄影";
+const OWNER = 1;
+const MEMBER = 2; // member of circle 1, owner of circle 2
+const VISITOR = 3;
+const BARRED = 4;
+const NEWCOMER = 6;
+const REJECTING_CIRCLE = 3;
+
+const detailRoute = (id: number) => `circle_detail?circleGroupId=${id}`;
+const METADATA_PATH = "/third/culture-group/public/group/metadata/info";
+
+async function analytics(host: HostPage, name: string) {
+  return (await host.state()).analytics.filter((a) => a.name === name);
+}
+
+test.describe("circle home", () => {
+  test("shows both orders, the user's badges and the list's end", async ({ host, service }) => {
+    await host.open({ user: MEMBER });
+    const home = new CircleHomePage(host);
+    await expect(home.tab("活跃度")).toHaveAttribute("aria-selected", "true");
+    await expect(home.row(RICH_NAME)).toBeVisible();
+
+    // Activity order: the rows come in the service's order for orderType 1.
+    const res = await fetch(`${service.url}/third/culture-group/public/group/homepage/list`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ orderType: 1, pagination: { pageSize: 5, pageBreak: "" } }),
+    });
+    const byActivity = ((await res.json()) as { cultureGroup: { cultureGroupName: string }[] }).cultureGroup;
+    expect((await home.rowNames()).slice(0, 5)).toEqual(byActivity.map((c) => c.cultureGroupName));
+
+    // The member is a member of circle 1 and the owner of 读书会 (circle 2): the own badge outranks.
+    await expect(home.badge(RICH_NAME)).toHaveText("已加入");
+    await home.scrollBy(Number.POSITIVE_INFINITY);
+    await expect(home.badge("读书会")).toHaveText("我的圈子");
+
+    // Scrolling on loads the later pages until the footer says there is no more.
+    await expect
+      .poll(async () => {
+        await home.scrollBy(Number.POSITIVE_INFINITY);
+        return home.frame.getByText("没有更多啦").isVisible();
+      })
+      .toBe(true);
+    expect(await home.rowNames()).toHaveLength(45);
+
+    await home.tab("成员数").click();
+    await expect(home.tab("成员数")).toHaveAttribute("aria-selected", "true");
+    await expect(home.rows().first()).toBeVisible();
+    const counts = await home.memberCounts();
+    expect(counts.length).toBeGreaterThan(5);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(counts.every(Number.isFinite)).toBe(true);
+  });
+
+  test("an owner sees 我的圈子 on the own circle; a circle neither owned nor joined has no badge", async ({
+    host,
+  }) => {
+    await host.open({ user: OWNER });
+    const home = new CircleHomePage(host);
+    await expect(home.badge(RICH_NAME)).toHaveText("我的圈子");
+    await host.open({ user: NEWCOMER });
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    await expect(home.badge(RICH_NAME)).toHaveCount(0);
+  });
+
+  test("reports each fully shown circle once, and a tap as a click", async ({ host }) => {
+    await host.open({ user: MEMBER });
+    const home = new CircleHomePage(host);
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    const firstScreen = await home.fullyVisibleRowCount();
+    expect(firstScreen).toBeGreaterThan(2);
+    await expect.poll(async () => (await analytics(host, "summary_feeds_show")).length).toBe(firstScreen);
+
+    // Down by half a screen and back: only rows not shown before are reported.
+    await home.scrollBy(400);
+    await expect.poll(() => home.fullyVisibleRowCount()).toBeGreaterThan(0);
+    await home.scrollBy(-400);
+    await expect(home.row(RICH_NAME)).toBeInViewport({ ratio: 1 });
+    const afterScroll = (await analytics(host, "summary_feeds_show")).length;
+    expect(afterScroll).toBeGreaterThan(firstScreen);
+    expect(afterScroll).toBeLessThanOrEqual(firstScreen + 5);
+
+    // The other tab reports its own rows; coming back to the first reports nothing again.
+    await home.tab("成员数").click();
+    await expect(home.rows().first()).toBeVisible();
+    const secondTab = await home.fullyVisibleRowCount();
+    await expect
+      .poll(async () => (await analytics(host, "summary_feeds_show")).length)
+      .toBe(afterScroll + secondTab);
+    await home.tab("活跃度").click();
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    await home.scrollBy(1);
+    await home.scrollBy(-1);
+    expect((await analytics(host, "summary_feeds_show")).length).toBe(afterScroll + secondTab);
+    for (const a of await analytics(host, "summary_feeds_show")) {
+      expect(a).toMatchObject({ app: "loomfield_app", category: "circle", extra: {} });
+    }
+
+    await home.row(RICH_NAME).click();
+    await expect.poll(async () => (await analytics(host, "summary_feeds_click")).length).toBe(1);
+  });
+
+  test("a row opens the circle in this container on iOS and in a new host container elsewhere", async ({
+    host,
+  }) => {
+    await host.open({ user: MEMBER });
+    const home = new CircleHomePage(host);
+    const since = await host.mark();
+    await home.row(RICH_NAME).click();
+    const detail = new CircleDetailPage(host);
+    await expect(detail.name()).toHaveText(RICH_NAME);
+    const launches = await host.messages({ method: "launchCircleDetailPage", from: "module" }, since);
+    const containers = (await host.state()).engines[0].screens.filter((s) => s.kind === "container");
+    if (host.platform === "ios") {
+      expect(launches).toHaveLength(0);
+      expect(containers).toHaveLength(1);
+      // Back inside the container returns to the home list.
+      await detail.backButton().click();
+      await expect(home.row(RICH_NAME)).toBeVisible();
+    } else {
+      expect(launches).toHaveLength(1);
+      expect(launches[0].args).toEqual([RICH_CIRCLE]);
+      expect(containers).toHaveLength(2);
+      expect(containers[1]).toMatchObject({
+        route: expect.stringMatching(/^circle_detail\?circleGroupId=1/),
+      });
+    }
+  });
+});
+
+test.describe("circle page", () => {
+  test("shows the circle, five member avatars, the owner with a follow button, and shares", async ({
+    host,
+  }) => {
+    await host.open({ user: MEMBER, route: detailRoute(RICH_CIRCLE) });
+    const detail = new CircleDetailPage(host);
+    await expect(detail.name()).toHaveText(RICH_NAME);
+    await expect(detail.memberCount()).toHaveText("60 圈友");
+    await expect(detail.memberAvatars()).toHaveCount(5);
+    await expect(detail.frame.getByRole("button", { name: "林小雨" }).first()).toBeVisible();
+    await expect(detail.frame.getByText("城市摄影圈圈主，喜欢在清晨出门")).toBeVisible();
+    await expect(detail.followButton()).toBeVisible();
+    await expect(detail.postButton()).toBeVisible();
+    await expect(detail.moreButton()).toBeVisible();
+    await expect(detail.tabLists()).toHaveCount(1);
+    await expect
+      .poll(async () => (await analytics(host, "details_show")).map((a) => a.extra))
+      .toEqual([{ circleid: "1", usertype: "old" }]);
+
+    // Scrolling the header away puts the tab bar into the app bar; scrolling back takes it out.
+    await detail.scrollTo(10_000);
+    await expect(detail.tabLists()).toHaveCount(2);
+    await detail.tabLists().first().getByRole("tab", { name: "圆桌讨论" }).click();
+    await expect(detail.frame.getByRole("tab", { name: "圆桌讨论", selected: true })).toHaveCount(2);
+    await detail.scrollTo(0);
+    await expect(detail.tabLists()).toHaveCount(1);
+
+    await detail.shareButton().click();
+    await expect(host.sharePanel()).toBeVisible();
+    const [share] = (await host.state()).shares;
+    expect(share.title).toContain(RICH_NAME);
+    expect(share.url).toMatch(/\/group\/1$/);
+    expect(share.url).not.toContain("/loomfield/group/");
+  });
+
+  test("a visitor joins, every list reloads with the badge, and quitting closes the page", async ({
+    host,
+  }) => {
+    await host.open({ user: VISITOR, engines: 2 });
+    const home = new CircleHomePage(host, 0);
+    const other = new CircleHomePage(host, 1);
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    await expect(home.badge(RICH_NAME)).toHaveCount(0);
+    await other.show();
+    await other.tab("成员数").click();
+    await expect(other.row(RICH_NAME)).toBeVisible();
+    await expect(other.badge(RICH_NAME)).toHaveCount(0);
+
+    await home.show();
+    await home.row(RICH_NAME).click();
+    const detail = new CircleDetailPage(host, 0);
+    await expect(detail.joinButton()).toBeVisible();
+    await expect(detail.moreButton()).toHaveCount(0);
+    await detail.joinButton().click();
+    const confirm = detail.alert("确认加入这个圈子？");
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole("button", { name: "确认" }).click();
+    await expect(detail.toast("恭喜！您已经成功加入圈子")).toBeVisible();
+    await expect(detail.postButton()).toBeVisible();
+    await expect(detail.memberCount()).toHaveText("61 圈友");
+    await expect
+      .poll(async () => (await analytics(host, "addcircle")).map((a) => a.extra))
+      .toEqual([{ circleid: "1" }]);
+    await expect
+      .poll(async () => (await analytics(host, "details_show")).map((a) => a.extra.usertype))
+      .toEqual(["new", "old"]);
+
+    // The event went through the host to the second instance: both its tabs reloaded.
+    await expect(other.badge(RICH_NAME)).toHaveText("已加入");
+    await other.show();
+    await other.tab("活跃度").click();
+    await expect(other.badge(RICH_NAME)).toHaveText("已加入");
+    await home.show();
+
+    await detail.moreButton().click();
+    await expect(detail.sheet()).toBeVisible();
+    await detail.sheet().getByRole("button", { name: "退出圈子" }).click();
+    const quit = detail.alert("确认退出这个圈子？");
+    await expect(quit).toBeVisible();
+    await quit.getByRole("button", { name: "确认" }).click();
+    // The page closes: back to the home list (iOS) or the host closes the circle's container.
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    await expect(home.badge(RICH_NAME)).toHaveCount(0);
+    await expect(other.badge(RICH_NAME)).toHaveCount(0);
+    expect((await analytics(host, "leavecircle")).map((a) => a.extra)).toEqual([{ circleid: "1" }]);
+  });
+
+  test("a circle whose owner refuses joins answers with a toast", async ({ host }) => {
+    await host.open({ user: MEMBER, route: detailRoute(REJECTING_CIRCLE) });
+    const detail = new CircleDetailPage(host);
+    await detail.joinButton().click();
+    await detail.alert("确认加入这个圈子？").getByRole("button", { name: "确认" }).click();
+    await expect(detail.toast("圈主拒绝了您的申请")).toBeVisible();
+    await expect(detail.joinButton()).toBeVisible();
+  });
+
+  test("a barred user gets the one-button notice, which a tap outside does not close", async ({ host }) => {
+    await host.open({ user: BARRED, route: detailRoute(RICH_CIRCLE) });
+    const detail = new CircleDetailPage(host);
+    await detail.joinButton().click();
+    await detail.alert("确认加入这个圈子？").getByRole("button", { name: "确认" }).click();
+    const notice = detail.alert("非常抱歉，您暂时无法加入圈子，了解详情请联系客服");
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole("button")).toHaveText(["知道了"]);
+    await detail.frame.getByTestId("zr-dialog-barrier").click({ position: { x: 10, y: 10 } });
+    await expect(notice).toBeVisible();
+    await notice.getByRole("button", { name: "知道了" }).click();
+    await expect(detail.alert()).toHaveCount(0);
+    await expect(detail.joinButton()).toBeVisible();
+  });
+
+  test("joining while signed out opens the host's log-in page and asks nothing", async ({ host }) => {
+    await host.open({ user: 0, route: detailRoute(RICH_CIRCLE) });
+    const detail = new CircleDetailPage(host);
+    await detail.joinButton().click();
+    await expect(host.loginSheet()).toBeVisible();
+    await expect(detail.alert()).toHaveCount(0);
+  });
+
+  test("the owner has no follow button and a menu to edit the circle and manage members", async ({
+    host,
+  }) => {
+    await host.open({ user: OWNER, route: detailRoute(RICH_CIRCLE) });
+    const detail = new CircleDetailPage(host);
+    await expect(detail.name()).toHaveText(RICH_NAME);
+    await expect(detail.followButton()).toHaveCount(0);
+    await expect(detail.postButton()).toBeVisible();
+    await detail.moreButton().click();
+    await expect(detail.sheet().getByRole("button")).toHaveText(["修改圈子信息", "成员管理", "取消"]);
+    await detail.sheet().getByRole("button", { name: "取消" }).click();
+    await expect(detail.sheet()).toHaveCount(0);
+  });
+
+  test("an unknown circle and a service fault show the failure view, whose retry loads", async ({
+    host,
+    service,
+  }) => {
+    await host.open({ user: MEMBER, route: detailRoute(999) });
+    const detail = new CircleDetailPage(host);
+    await expect(detail.failView()).toBeVisible();
+    await expect(detail.backButton()).toBeVisible();
+    await expect(detail.joinButton()).toHaveCount(0);
+
+    await service.dev("/dev/faults", { path: METADATA_PATH, mode: "status500", count: 1 });
+    await host.open({ user: MEMBER, route: detailRoute(RICH_CIRCLE) });
+    await expect(detail.failView()).toBeVisible();
+    await expect(detail.frame.getByText("网络异常")).toBeVisible();
+    await detail.failView().click();
+    await expect(detail.name()).toHaveText(RICH_NAME);
+    await expect(detail.memberCount()).toHaveText("60 圈友");
+  });
+});
+
+test.describe("my circles", () => {
+  test("a newcomer lands on the joined tab with its empty view and can go to the circle home", async ({
+    host,
+  }) => {
+    await host.open({ user: NEWCOMER, route: "my_circle" });
+    const mine = new MyCirclePage(host);
+    await expect(mine.tab("我加入的圈子")).toHaveAttribute("aria-selected", "true");
+    await expect(mine.frame.getByText("你还没有加入任何圈子")).toBeVisible();
+    const since = await host.mark();
+    await mine.frame.getByRole("button", { name: "随便看看" }).click();
+    await host.waitForMessage({ method: "launchCircleHome", from: "module" }, since);
+
+    await host.open({ user: NEWCOMER, route: "my_circle" });
+    await mine.tab("我创建的圈子").click();
+    await expect(mine.frame.getByText(/开启一场圆桌讨论，可自主创建自己的圈子\s*如有特别需要/)).toBeVisible();
+    const before = await host.mark();
+    await mine.frame.getByRole("button", { name: "创建圆桌讨论" }).click();
+    await host.waitForMessage({ method: "launchCreateLivePage", from: "module" }, before);
+  });
+
+  test("an owner lands on the created tab; rows carry no badge and open the circle here", async ({
+    host,
+  }) => {
+    await host.open({ user: OWNER, route: "my_circle" });
+    const mine = new MyCirclePage(host);
+    await expect(mine.tab("我创建的圈子")).toHaveAttribute("aria-selected", "true");
+    await expect(mine.row(RICH_NAME)).toBeVisible();
+    expect(await mine.rowNames()).toEqual(["城市摄影", "周末徒步"]);
+    await expect(mine.frame.locator(".circle-row__badge")).toHaveCount(0);
+
+    const since = await host.mark();
+    await mine.row(RICH_NAME).click();
+    const detail = new CircleDetailPage(host);
+    await expect(detail.name()).toHaveText(RICH_NAME);
+    expect(await host.messages({ method: "launchCircleDetailPage", from: "module" }, since)).toHaveLength(0);
+    expect(await analytics(host, "summary_feeds_click")).toHaveLength(0);
+  });
+
+  test("the joined list reloads after a join and after a quit", async ({ host }) => {
+    await host.open({ user: NEWCOMER, route: "my_circle" });
+    const mine = new MyCirclePage(host);
+    await expect(mine.frame.getByText("你还没有加入任何圈子")).toBeVisible();
+    // Join from a second container of the same instance, as the host would open it.
+    await host.createContainer(detailRoute(RICH_CIRCLE));
+    const detail = new CircleDetailPage(host);
+    await detail.joinButton().click();
+    await detail.alert("确认加入这个圈子？").getByRole("button", { name: "确认" }).click();
+    await expect(detail.postButton()).toBeVisible();
+    // Leaving the page closes the circle's container; the joined tab has reloaded with the circle.
+    await detail.backButton().click();
+    await expect(mine.row(RICH_NAME)).toBeVisible();
+
+    // Quitting from the row's page (in this stack) closes it and empties the tab again.
+    await mine.row(RICH_NAME).click();
+    await detail.moreButton().click();
+    await detail.sheet().getByRole("button", { name: "退出圈子" }).click();
+    await detail.alert("确认退出这个圈子？").getByRole("button", { name: "确认" }).click();
+    await expect(mine.tab("我加入的圈子")).toBeVisible();
+    await expect(mine.frame.getByText("你还没有加入任何圈子")).toBeVisible();
+  });
+});

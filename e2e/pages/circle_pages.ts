@@ -1,0 +1,185 @@
+import type { FrameLocator, Locator } from "@playwright/test";
+import type { HostPage } from "./host_page.ts";
+
+/** The circle home in one module instance: its two tabs and their rows. */
+export class CircleHomePage {
+  readonly frame: FrameLocator;
+
+  constructor(
+    readonly host: HostPage,
+    readonly engine = 0,
+  ) {
+    this.frame = host.frame(engine);
+  }
+
+  /** Scrolls this instance's phone into the host page's view (the second phone sits below the first). */
+  async show(): Promise<void> {
+    await this.host.phone(this.engine).evaluate((phone) => phone.scrollIntoView({ block: "start" }));
+  }
+
+  tab(label: "活跃度" | "成员数"): Locator {
+    return this.frame.getByRole("tab", { name: label });
+  }
+
+  /** The rows of the shown tab (the kept-alive tab is hidden from the accessibility tree). */
+  rows(): Locator {
+    return this.frame
+      .locator(".zr-tab-page.active")
+      .getByRole("button")
+      .filter({
+        has: this.frame.locator(".circle-row__name"),
+      });
+  }
+
+  row(name: string): Locator {
+    return this.rows().filter({ has: this.frame.getByText(name, { exact: true }) });
+  }
+
+  badge(name: string): Locator {
+    return this.row(name).locator(".circle-row__badge");
+  }
+
+  /** The names of the shown tab's rows, top to bottom. */
+  rowNames(): Promise<string[]> {
+    return this.frame.locator(".zr-tab-page.active .circle-row__name").allTextContents();
+  }
+
+  /** The member counts ("60加入") of the shown tab's rows, as numbers. */
+  async memberCounts(): Promise<number[]> {
+    const texts = await this.frame.locator(".zr-tab-page.active .circle-row__counts").allTextContents();
+    return texts.map((t) => Number(/(\d+)加入/.exec(t)?.[1] ?? Number.NaN));
+  }
+
+  /** Scrolls the shown list by `dy` pixels (to the end with Infinity). */
+  async scrollBy(dy: number): Promise<void> {
+    await this.frame.locator(".zr-tab-page.active .circle-group-list").evaluate(
+      (list, d) => {
+        const el = list.closest<HTMLElement>(".zr-refresher");
+        if (!el) return;
+        el.scrollTop = d === null ? el.scrollHeight : el.scrollTop + d;
+        el.dispatchEvent(new Event("scroll"));
+      },
+      Number.isFinite(dy) ? dy : null,
+    );
+  }
+
+  /** How many rows of the shown tab lie wholly inside the list and the phone's screen. */
+  fullyVisibleRowCount(): Promise<number> {
+    return this.frame.locator(".zr-tab-page.active .circle-group-list").evaluate((list) => {
+      const el = list.closest<HTMLElement>(".zr-refresher");
+      const box = (el ?? document.documentElement).getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, window.innerHeight);
+      return [...list.children].filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.height > 0 && r.top >= top - 0.5 && r.bottom <= bottom + 0.5;
+      }).length;
+    });
+  }
+}
+
+/** One circle's page in a module instance. */
+export class CircleDetailPage {
+  readonly frame: FrameLocator;
+
+  constructor(
+    readonly host: HostPage,
+    readonly engine = 0,
+  ) {
+    this.frame = host.frame(engine);
+  }
+
+  name(): Locator {
+    return this.frame.getByRole("heading", { level: 1 });
+  }
+
+  memberCount(): Locator {
+    return this.frame.getByText(/^\d+ 圈友$/);
+  }
+
+  memberAvatars(): Locator {
+    return this.frame.getByTestId("member-avatars").locator(".circle-detail-members__avatar");
+  }
+
+  joinButton(): Locator {
+    return this.frame.getByRole("button", { name: "加入圈子" });
+  }
+
+  postButton(): Locator {
+    return this.frame.getByRole("button", { name: "发帖" });
+  }
+
+  shareButton(): Locator {
+    return this.frame.getByRole("button", { name: "分享" });
+  }
+
+  moreButton(): Locator {
+    return this.frame.getByRole("button", { name: "更多" });
+  }
+
+  backButton(): Locator {
+    return this.frame.getByRole("button", { name: "返回" });
+  }
+
+  /** The follow pill in the owner row, whatever its title. */
+  followButton(): Locator {
+    return this.frame.getByRole("button", { name: /^\+?(关注|回关|已关注|互相关注)$/ });
+  }
+
+  alert(message?: string): Locator {
+    const dialogs = this.frame.getByRole("alertdialog");
+    return message ? dialogs.filter({ hasText: message }) : dialogs;
+  }
+
+  /** The sheet of choices that the more button opens. */
+  sheet(): Locator {
+    return this.frame.locator(".zr-bottom-sheet");
+  }
+
+  toast(text: string): Locator {
+    return this.frame.getByText(text, { exact: true });
+  }
+
+  failView(): Locator {
+    return this.frame.getByRole("button", { name: "刷新" });
+  }
+
+  tabLists(): Locator {
+    return this.frame.getByRole("tablist");
+  }
+
+  /** Scrolls the page's outer scroll view to `y`. */
+  async scrollTo(y: number): Promise<void> {
+    await this.frame.locator(".circle-detail__scroll").evaluate((el, to) => {
+      el.scrollTop = to;
+      el.dispatchEvent(new Event("scroll"));
+    }, y);
+  }
+}
+
+/** "我的圈子" in a module instance. */
+export class MyCirclePage {
+  readonly frame: FrameLocator;
+
+  constructor(
+    readonly host: HostPage,
+    readonly engine = 0,
+  ) {
+    this.frame = host.frame(engine);
+  }
+
+  tab(label: "我创建的圈子" | "我加入的圈子"): Locator {
+    return this.frame.getByRole("tab", { name: label });
+  }
+
+  rowNames(): Promise<string[]> {
+    return this.frame.locator(".zr-tab-page.active .circle-row__name").allTextContents();
+  }
+
+  row(name: string): Locator {
+    return this.frame
+      .locator(".zr-tab-page.active")
+      .getByRole("button")
+      .filter({ has: this.frame.getByText(name, { exact: true }) });
+  }
+}
