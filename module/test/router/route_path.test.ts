@@ -130,3 +130,24 @@ describe("ZRRouteInformationParser", () => {
     expect(printed).not.toMatch(/s3cr|other/);
   });
 });
+
+describe("page path names", () => {
+  // Minified builds rename classes; debug messages and data-page read the name each path states.
+  const modules = import.meta.glob<Record<string, unknown>>("../../src/router/paths/*_path.{ts,tsx}", {
+    eager: true,
+  });
+  const types = Object.values(modules).flatMap((m) =>
+    Object.values(m).filter(
+      (v): v is typeof RoutePath & { pathName?: string } =>
+        typeof v === "function" && v.prototype instanceof RoutePath,
+    ),
+  );
+
+  it("every page path states its own class name", () => {
+    expect(types.length).toBeGreaterThanOrEqual(13);
+    for (const type of types) {
+      expect(Object.hasOwn(type, "pathName") ? type.pathName : undefined, type.name).toBe(type.name);
+    }
+    expect(RoutePath.resolve("circle_detail?circleGroupId=3").typeName).toBe("CircleDetailPath");
+  });
+});

@@ -15,6 +15,8 @@ const AllCommentsPage = lazyPage<Props>(async () => {
 
 /** The comments of a circle post. */
 export class AllCommentsPath extends RoutePath {
+  static readonly pathName = "AllCommentsPath";
+
   constructor(
     readonly circleId: number,
     readonly postId: string,

@@ -13,6 +13,8 @@ const BlogPostPage = lazyPage<Props>(async () => {
 
 /** The composer for a post in a circle. */
 export class BlogPostPath extends RoutePath {
+  static readonly pathName = "BlogPostPath";
+
   constructor(readonly circleId: number) {
     super();
   }

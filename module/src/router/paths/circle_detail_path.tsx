@@ -5,6 +5,8 @@ import { RoutePath } from "./route_path.ts";
 
 /** One circle's page. Loaded with the home: the home opens it on a tap. */
 export class CircleDetailPath extends RoutePath {
+  static readonly pathName = "CircleDetailPath";
+
   constructor(readonly circleGroupId: number) {
     super();
   }

@@ -14,6 +14,8 @@ const CircleMembersPage = lazyPage<Props>(async () => {
 
 /** A circle's members; in manage mode the owner can remove them. */
 export class CircleMembersPath extends RoutePath {
+  static readonly pathName = "CircleMembersPath";
+
   constructor(
     readonly manageMode: boolean,
     readonly circleId: number,

@@ -13,6 +13,8 @@ const CircleSettingsPage = lazyPage<Props>(async () => {
 
 /** The owner's settings of a circle. */
 export class CircleSettingsPath extends RoutePath {
+  static readonly pathName = "CircleSettingsPath";
+
   constructor(readonly circleId: number) {
     super();
   }

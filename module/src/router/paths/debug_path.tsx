@@ -3,6 +3,8 @@ import { RoutePath } from "./route_path.ts";
 
 /** The debug launcher; its resolver makes the screen and runs its debug set-up. */
 export class DebugPath extends RoutePath {
+  static readonly pathName = "DebugPath";
+
   constructor(readonly screen: DebugScreen) {
     super();
   }

@@ -18,6 +18,8 @@ const GalleryPage = lazyPage<Props>(async () => {
 
 /** A post's images, full screen. */
 export class GalleryPath extends RoutePath {
+  static readonly pathName = "GalleryPath";
+
   constructor(
     readonly imageUrls: readonly string[],
     readonly thumbnailUrls: readonly (string | null)[],

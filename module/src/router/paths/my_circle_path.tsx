@@ -22,6 +22,8 @@ const MyCirclePage = lazyPage(async () => {
 
 /** The user's own circles. */
 export class MyCirclePath extends RoutePath {
+  static readonly pathName = "MyCirclePath";
+
   build() {
     return <MyCirclePage />;
   }

@@ -12,9 +12,13 @@ export abstract class RoutePath {
   /** The page to show for this path. */
   abstract build(): ReactNode;
 
-  /** The class name, for debug messages. */
+  /**
+   * The class name, for debug messages and the page's `data-page`. Each path states it as `pathName`,
+   * since a minified build renames classes.
+   */
   get typeName(): string {
-    return this.constructor.name;
+    const type = this.constructor as { pathName?: string; name: string };
+    return Object.hasOwn(type, "pathName") && type.pathName ? type.pathName : type.name;
   }
 
   /** Asked in order; the first that can parse a location makes its path. */

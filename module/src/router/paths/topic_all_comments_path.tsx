@@ -15,6 +15,8 @@ const TopicAllCommentsPage = lazyPage<Props>(async () => {
 
 /** The comments of a topic post, opened by the host. */
 export class TopicAllCommentsPath extends RoutePath {
+  static readonly pathName = "TopicAllCommentsPath";
+
   constructor(
     readonly blogId: string,
     readonly blogAuthorId: number,

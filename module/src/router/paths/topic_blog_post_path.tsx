@@ -13,6 +13,8 @@ const TopicBlogPostPage = lazyPage<Props>(async () => {
 
 /** The composer for a post under a topic, opened by the host. */
 export class TopicBlogPostPath extends RoutePath {
+  static readonly pathName = "TopicBlogPostPath";
+
   constructor(readonly topic: string) {
     super();
   }

@@ -3,6 +3,8 @@ import { RoutePath } from "./route_path.ts";
 
 /** What a location no resolver knows becomes. */
 export class UnknownPath extends RoutePath {
+  static readonly pathName = "UnknownPath";
+
   build() {
     return createElement(
       "div",
