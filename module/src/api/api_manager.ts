@@ -26,7 +26,10 @@ export class ApiManager {
   userAgent: string | null = null;
   /** Where the proxy question goes; the host unless a runtime without one supplies an answer. */
   proxyAddressSource: () => Promise<string> = () => App.hostApi.getApiProxyAddress();
-  /** Connect and receive time-out in milliseconds, read when the client is made. */
+  /**
+   * Connect and receive time-out in milliseconds: a request ends when it has sent and received nothing
+   * for that long. A long upload that keeps moving is never cut off (there is no send time-out).
+   */
   timeout = timeoutMs;
 
   private _client: AxiosInstance | null = null;
@@ -87,15 +90,32 @@ export class ApiManager {
 
     await this._checkConfigProxy();
 
-    const response = await client.request<unknown>({
-      url: query.path,
-      method: query.methodString,
-      headers,
-      params: query_,
-      data,
-      signal,
-      onUploadProgress: onSendProgress ? (e) => onSendProgress(e.loaded, e.total ?? -1) : undefined,
-    });
+    const limit = idleLimit(this.timeout, signal);
+    let response: { data: unknown };
+    try {
+      response = await client.request<unknown>({
+        url: query.path,
+        method: query.methodString,
+        headers,
+        params: query_,
+        data,
+        signal: limit.signal,
+        // Only requests with a body listen to the upload: a listener makes a browser ask before a GET.
+        onUploadProgress:
+          method === HttpMethod.get
+            ? undefined
+            : (e) => {
+                limit.touch();
+                onSendProgress?.(e.loaded, e.total ?? -1);
+              },
+        onDownloadProgress: () => limit.touch(),
+      });
+    } catch (e) {
+      if (limit.fired) throw new ApiException(`timeout: nothing sent or received for ${this.timeout} ms`);
+      throw e;
+    } finally {
+      limit.stop();
+    }
     const body = response.data;
     if (!isJsonMap(body)) throw new JsonDecodeException(`answer is not a JSON object (${kindOf(body)})`);
     return query.fromJson(body);
@@ -150,7 +170,6 @@ export class ApiManager {
     this._client = axios.create({
       baseURL: base,
       allowAbsoluteUrls: false,
-      timeout: this.timeout,
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
       // The token stays with the service's origin when a redirect leads elsewhere.
@@ -171,6 +190,43 @@ export class ApiManager {
     const type = String(headers?.["content-type"] ?? "").toLowerCase();
     return /^application\/([\w.+-]*\+)?json\b/.test(type) ? this._parseAndDecode(body) : body;
   }
+}
+
+/**
+ * The time-outs as a watchdog of our own, re-armed by every upload and download progress event. The
+ * client's own time-out counts from the start in a browser (and, with redirects, until the answer's head
+ * in Node), which would end an upload of nine photos on a slow link. In Node the upload is buffered for
+ * redirects, so its progress says nothing of the network there; in a WebView it follows the bytes sent.
+ * The request's cancel token still cancels it.
+ */
+function idleLimit(ms: number, outer: AbortSignal | undefined) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fired = false;
+  const forward = () => controller.abort(outer?.reason);
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      fired = true;
+      controller.abort();
+    }, ms);
+  };
+  if (outer?.aborted) forward();
+  else outer?.addEventListener("abort", forward, { once: true });
+  arm();
+  return {
+    signal: controller.signal,
+    get fired() {
+      return fired;
+    },
+    touch() {
+      if (!controller.signal.aborted) arm();
+    },
+    stop() {
+      clearTimeout(timer);
+      outer?.removeEventListener("abort", forward);
+    },
+  };
 }
 
 /** Query parameters as their text forms. */

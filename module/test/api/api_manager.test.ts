@@ -144,6 +144,24 @@ describe("send yields nothing, with one debug message, for every failure", () =>
   });
 
   it.each([
+    ["keeps coming", 150, true],
+    ["stalls", 700, false],
+  ])("an answer whose body %s is ended only by a silence of the time-out", async (_name, gap, answered) => {
+    const text = JSON.stringify({ commonResponse: { commonCode: 1, msg: "x".repeat(40) } });
+    other.answer = () => ({
+      pieces: [text.slice(0, 10), text.slice(10, 20), text.slice(20, 30)],
+      pieceDelayMs: gap,
+      body: text.slice(30),
+    });
+    const debug = debugMessages();
+    const started = performance.now();
+    const answer = await manager(other.url, 400).send(new ExistSelfCreatedCultureGroupRequest());
+    expect(answer?.isSuccess ?? false).toBe(answered);
+    if (answered) expect(performance.now() - started).toBeGreaterThan(400);
+    else expect(debug.messages()).toEqual([expect.stringMatching(/timeout/)]);
+  });
+
+  it.each([
     ["an answer its record rejects", () => new MisreadRequest(), 1],
     [
       "a path the service does not know (404)",

@@ -26,6 +26,15 @@ export interface Answer {
   headers?: Record<string, string>;
   body?: string;
   delayMs?: number;
+  /** The body in pieces, this long apart (after the head). */
+  pieces?: string[];
+  pieceDelayMs?: number;
+}
+
+/** A slow reader: after every chunk of the body, a pause, until `slowForMs` have passed. */
+export interface ReadPace {
+  pauseMs: number;
+  slowForMs: number;
 }
 
 export interface CaptureServer {
@@ -33,6 +42,8 @@ export interface CaptureServer {
   requests: Captured[];
   /** How the next requests are answered; by default a JSON success envelope. */
   answer: (req: Captured) => Answer | Promise<Answer>;
+  /** How bodies are read; at full speed while absent. */
+  readPace?: ReadPace;
   close(): Promise<void>;
 }
 
@@ -134,9 +145,15 @@ export async function startService(): Promise<LocalService> {
 
 export const successBody = JSON.stringify({ commonResponse: { commonCode: 1 } });
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function readBody(req: IncomingMessage, pace?: ReadPace): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const started = performance.now();
+  for await (const chunk of req) {
+    chunks.push(chunk as Buffer);
+    if (pace && performance.now() - started < pace.slowForMs) await sleep(pace.pauseMs);
+  }
   return Buffer.concat(chunks);
 }
 
@@ -164,13 +181,18 @@ export async function startCaptureServer(): Promise<CaptureServer> {
       url: req.url ?? "",
       headers: req.headers,
       rawHeaders: req.rawHeaders,
-      body: await readBody(req),
+      body: await readBody(req, capture.readPace),
     };
     capture.requests.push(captured);
     const a = await capture.answer(captured);
-    if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
+    if (a.delayMs) await sleep(a.delayMs);
     if (res.destroyed) return;
     res.writeHead(a.status ?? 200, { "content-type": "application/json; charset=utf-8", ...a.headers });
+    for (const piece of a.pieces ?? []) {
+      res.write(piece);
+      await sleep(a.pieceDelayMs ?? 0);
+      if (res.destroyed) return;
+    }
     res.end(a.body ?? "");
   });
   server.on("connection", (s) => {
