@@ -42,7 +42,11 @@ export async function exchange<T>(
   const seen = svc.requests.slice(before);
   expect(seen).toHaveLength(1);
   expect(answer, `${query.path} gave no usable answer`).not.toBeNull();
-  return { answer: answer as T, wire: seen[0] };
+  // Every request carries the account's token and the user agent, each only while present.
+  const wire = seen[0];
+  expect(wire.headers.auth).toBe(AccountUtil.account?.authToken ?? undefined);
+  expect(wire.headers.useragent).toBe(App.api.userAgent ?? undefined);
+  return { answer: answer as T, wire };
 }
 
 /** A JSON POST whose body is exactly the given parameters, keys in this order. */
