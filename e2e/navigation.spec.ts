@@ -65,6 +65,41 @@ test.describe("containers", () => {
     if (host.platform === "android") expect(await anyContainerMessages(host, since)).toEqual([]);
   });
 
+  test("recover and remove from window.host bring the right container to the front", async ({ host }) => {
+    await host.open({ route: "container_holder", user: MEMBER });
+    const first = await host.createContainer(CIRCLE_ROUTE);
+    await expect(circleHeading(host)).toBeVisible();
+    const second = await host.createContainer("circle_detail?circleGroupId=2");
+    const otherHeading = host.frame().getByRole("heading", { name: "读书会" });
+    await expect(otherHeading).toBeVisible();
+    await expect(circleHeading(host)).toBeHidden();
+
+    let since = await host.mark();
+    expect(await host.recoverContainer(first.containerId)).toMatchObject({ ok: true, result: true });
+    await expect(circleHeading(host)).toBeVisible();
+    await expect(otherHeading).toBeHidden();
+    if (host.platform === "ios") {
+      await host.waitForMessage(
+        { channel: CONTAINER_PREFIX + first.containerId, method: "containerDidShow" },
+        since,
+      );
+    }
+
+    since = await host.mark();
+    expect(await host.removeContainer(first.containerId)).toMatchObject({ ok: true, result: true });
+    await expect(otherHeading).toBeVisible();
+    if (host.platform === "ios") {
+      await host.waitForMessage(
+        { channel: CONTAINER_PREFIX + second.containerId, method: "containerDidShow" },
+        since,
+      );
+    } else {
+      expect(await anyContainerMessages(host, 0)).toEqual([]);
+    }
+    expect(await host.removeContainer(first.containerId)).toMatchObject({ ok: true, result: false });
+    expect(await host.recoverContainer("never-made")).toMatchObject({ ok: true, result: false });
+  });
+
   test("the native back button closes the container and the module shows nothing", async ({ host }) => {
     await host.open({ route: "container_holder", user: MEMBER });
     const { containerId } = await host.createContainer(CIRCLE_ROUTE);
