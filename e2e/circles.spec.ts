@@ -58,15 +58,16 @@ test.describe("circle home", () => {
     expect(counts.every(Number.isFinite)).toBe(true);
   });
 
-  test("an owner sees 我的圈子 on the own circle; a circle neither owned nor joined has no badge", async ({
+  test("a circle neither owned nor joined has no badge; after an account change the owner's has 我的圈子", async ({
     host,
   }) => {
-    await host.open({ user: OWNER });
-    const home = new CircleHomePage(host);
-    await expect(home.badge(RICH_NAME)).toHaveText("我的圈子");
     await host.open({ user: NEWCOMER });
+    const home = new CircleHomePage(host);
     await expect(home.row(RICH_NAME)).toBeVisible();
     await expect(home.badge(RICH_NAME)).toHaveCount(0);
+    // Signing in as another user reloads the lists with that user's badges.
+    await host.login(OWNER);
+    await expect(home.badge(RICH_NAME)).toHaveText("我的圈子");
   });
 
   test("reports each fully shown circle once, and a tap as a click", async ({ host }) => {
@@ -98,12 +99,26 @@ test.describe("circle home", () => {
     await home.scrollBy(1);
     await home.scrollBy(-1);
     expect((await analytics(host, "summary_feeds_show")).length).toBe(afterScroll + secondTab);
+
+    // A join anywhere reloads both lists: the shown one reports its rows afresh, the hidden one nothing.
+    const beforeReload = (await analytics(host, "summary_feeds_show")).length;
+    await host.emitEvent("joinCircleSuccess");
+    await expect
+      .poll(async () => (await analytics(host, "summary_feeds_show")).length)
+      .toBe(beforeReload + (await home.fullyVisibleRowCount()));
+    await home.tab("成员数").click();
+    await expect(home.rows().first()).toBeVisible();
+    await home.tab("活跃度").click();
+    await expect(home.rows().first()).toBeVisible();
+    const settled = beforeReload + firstScreen + secondTab;
+    await expect.poll(async () => (await analytics(host, "summary_feeds_show")).length).toBe(settled);
     for (const a of await analytics(host, "summary_feeds_show")) {
       expect(a).toMatchObject({ app: "loomfield_app", category: "circle", extra: {} });
     }
 
     await home.row(RICH_NAME).click();
     await expect.poll(async () => (await analytics(host, "summary_feeds_click")).length).toBe(1);
+    expect((await analytics(host, "summary_feeds_show")).length).toBe(settled);
   });
 
   test("a row opens the circle in this container on iOS and in a new host container elsewhere", async ({
@@ -346,5 +361,52 @@ test.describe("my circles", () => {
     await detail.alert("确认退出这个圈子？").getByRole("button", { name: "确认" }).click();
     await expect(mine.tab("我加入的圈子")).toBeVisible();
     await expect(mine.frame.getByText("你还没有加入任何圈子")).toBeVisible();
+  });
+});
+
+test.describe("names and descriptions", () => {
+  // Changes circle 2 for the rest of the file, so it runs last.
+  test("are shown as written: markup as text, long names cut with an ellipsis, line breaks kept", async ({
+    host,
+    service,
+  }) => {
+    const name = "<b>读书会</b>&amp;一个名字很长很长很长很长很长很长很长很长很长的圈子";
+    const description = "第一行 <script>alert(1)</script>\n第二行";
+    const res = await fetch(`${service.url}/third/culture-group/public/group/metadata/update`, {
+      method: "POST",
+      headers: { "content-type": "application/json", auth: `dev-token-${MEMBER}`, userAgent: "e2e" },
+      body: JSON.stringify({
+        cultureGroupId: 2,
+        cultureGroupName: name,
+        cultureGroupDescription: description,
+        cultureGroupImage: "",
+      }),
+    });
+    expect(((await res.json()) as { commonResponse: { commonCode: number } }).commonResponse.commonCode).toBe(
+      1,
+    );
+    await service.dev("/dev/review", { cultureGroupId: 2, decision: "approve" });
+
+    await host.open({ user: MEMBER, route: detailRoute(2) });
+    const detail = new CircleDetailPage(host);
+    await expect(detail.name()).toHaveText(name);
+    await expect(detail.frame.locator(".circle-detail").locator("b, script")).toHaveCount(0);
+    const cut = await detail.name().evaluate((h) => ({
+      overflow: getComputedStyle(h).textOverflow,
+      wider: h.scrollWidth > h.clientWidth,
+    }));
+    expect(cut).toEqual({ overflow: "ellipsis", wider: true });
+    const shown = detail.frame.getByText("第一行 <script>alert(1)</script>");
+    await expect(shown).toBeVisible();
+    // The rendered text, not the DOM's: it holds the line break only if the page keeps it.
+    // biome-ignore lint/performance/useDomNodeTextContent: the layout is what is under test
+    expect(await shown.evaluate((p) => (p as HTMLElement).innerText)).toBe(description);
+
+    await host.open({ user: MEMBER });
+    const home = new CircleHomePage(host);
+    await expect(home.row(name)).toBeVisible();
+    const rowName = home.row(name).getByText(name, { exact: true });
+    expect(await rowName.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    await expect(home.badge(name)).toHaveText("我的圈子");
   });
 });
