@@ -394,6 +394,16 @@ describe("the proxy question", () => {
     expect(debug.messages()).toEqual([expect.stringMatching(/1 second/)]);
   });
 
+  it("asked through the host bridge with no host behind it, the request still goes out", async () => {
+    const m = new ApiManager();
+    m.serviceHost = svc.url;
+    const debug = debugMessages();
+    const started = performance.now();
+    expect(await m.send(members())).not.toBeNull();
+    expect(performance.now() - started).toBeLessThan(2_500);
+    expect(debug.messages()).toEqual([expect.stringMatching(/^ApiManager proxy: /)]);
+  });
+
   it("a failing question is printed and swallowed; the request goes out directly", async () => {
     const m = manager();
     m.proxyAddressSource = async () => {
