@@ -6,6 +6,11 @@ import "./network_image.css";
 const CACHE_NAME = "circles-images-v1";
 /** Images start loading this far before they scroll into view. */
 const LAZY_MARGIN = "300px";
+/**
+ * Marks the scroller that images are measured against: a margin around the viewport alone would not
+ * reach rows that the scroller (or the frame the module runs in) still clips.
+ */
+export const LAZY_ROOT_ATTRIBUTE = "data-lazy-root";
 
 export const imageMemoryCache = new ImageMemoryCache();
 const inFlight = new Map<string, Promise<Blob>>();
@@ -123,8 +128,11 @@ export function NetworkImage(props: NetworkImageProps) {
   const headerKey = JSON.stringify(headers);
   const box = useRef<HTMLSpanElement>(null);
   const [visible, setVisible] = useState(!!eager);
-  const [loaded, setLoaded] = useState<{ src: string; url: string } | null>(null);
-  const [phase, setPhase] = useState<Phase>("waiting");
+  const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
+  // Phases follow from what happened to which source, never from an order of effects: a cached image
+  // may fire its load event before this view's effects have run.
+  const [drawnUrl, setDrawnUrl] = useState<string | null>(null);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
 
   useEffect(() => {
@@ -141,7 +149,7 @@ export function NetworkImage(props: NetworkImageProps) {
           observer.disconnect();
         }
       },
-      { rootMargin: LAZY_MARGIN },
+      { root: element.closest(`[${LAZY_ROOT_ATTRIBUTE}]`), rootMargin: LAZY_MARGIN },
     );
     observer.observe(element);
     return () => observer.disconnect();
@@ -149,33 +157,25 @@ export function NetworkImage(props: NetworkImageProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: headers are compared by their JSON text
   useEffect(() => {
-    if (!allowed) {
-      setPhase("failed");
-      return;
-    }
-    if (direct) {
-      setPhase("loading");
-      return;
-    }
+    if (!allowed || direct) return;
     if (imageMemoryCache.has(src)) {
+      // Held while shown, so that its object URL stays valid.
       imageMemoryCache.acquire(src);
-      setLoaded({ src, url: imageMemoryCache.objectUrl(src)! });
-      setPhase("loading");
+      setFetched({ src, url: imageMemoryCache.objectUrl(src)! });
       return () => imageMemoryCache.release(src);
     }
     if (!visible) return;
     let live = true;
     let held = false;
-    setPhase("loading");
     loadImageBlob(src, headers).then(
       () => {
         if (!live) return;
         imageMemoryCache.acquire(src);
         held = true;
-        setLoaded({ src, url: imageMemoryCache.objectUrl(src)! });
+        setFetched({ src, url: imageMemoryCache.objectUrl(src)! });
       },
       () => {
-        if (live) setPhase("failed");
+        if (live) setFailedSrc(src);
       },
     );
     return () => {
@@ -186,16 +186,18 @@ export function NetworkImage(props: NetworkImageProps) {
 
   let imageUrl: string | null = null;
   if (allowed && direct && (visible || src.startsWith("blob:"))) imageUrl = src;
-  else if (allowed && loaded?.src === src) imageUrl = loaded.url;
+  else if (allowed && fetched?.src === src) imageUrl = fetched.url;
   else if (cachedUrl) imageUrl = cachedUrl;
 
-  const failed = !allowed || phase === "failed";
-  const showImage = imageUrl !== null && !failed;
-  const cover = failed
-    ? (error ?? placeholder ?? <span className="zr-network-image-blank" />)
-    : phase !== "loaded"
-      ? (placeholder ?? <span className="zr-network-image-blank" />)
-      : null;
+  let phase: Phase;
+  if (!allowed || failedSrc === src) phase = "failed";
+  else if (imageUrl !== null && drawnUrl === imageUrl) phase = "loaded";
+  else if (imageUrl !== null || visible) phase = "loading";
+  else phase = "waiting";
+
+  const blank = <span className="zr-network-image-blank" />;
+  const cover =
+    phase === "failed" ? (error ?? placeholder ?? blank) : phase !== "loaded" ? (placeholder ?? blank) : null;
 
   return (
     <span
@@ -203,20 +205,22 @@ export function NetworkImage(props: NetworkImageProps) {
       className={className ? "zr-network-image " + className : "zr-network-image"}
       style={{ width, height, ...style }}
       onClick={props.onClick}
-      data-phase={failed ? "failed" : phase}
+      data-phase={phase}
     >
-      {showImage ? (
+      {imageUrl !== null && phase !== "failed" ? (
         <img
-          src={imageUrl!}
+          src={imageUrl}
           alt={alt}
           draggable={false}
           style={{ objectFit: fit, opacity: phase === "loaded" ? 1 : 0 }}
           loading={direct && !eager ? "lazy" : undefined}
           onLoad={(e) => {
-            setPhase("loaded");
+            setDrawnUrl(e.currentTarget.getAttribute("src"));
             props.onLoad?.(e.currentTarget);
           }}
-          onError={() => setPhase("failed")}
+          onError={() => {
+            if (allowed) setFailedSrc(src);
+          }}
         />
       ) : null}
       {cover !== null ? <span className="zr-network-image-layer">{cover}</span> : null}

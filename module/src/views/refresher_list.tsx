@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { LAZY_ROOT_ATTRIBUTE } from "../platform/network_image.tsx";
 import { LoadStatus, type RefreshController, RefreshStatus } from "../states/refresh_controller.ts";
 import { HEADER_HEIGHT, PaginationHeader } from "./pagination_header.tsx";
 import "./refresher.css";
@@ -261,6 +262,7 @@ export function RefresherList({
         ref={scrollRef}
         className={className ? "zr-refresher " + className : "zr-refresher"}
         data-refreshing={header === RefreshStatus.refreshing || undefined}
+        {...{ [LAZY_ROOT_ATTRIBUTE]: "" }}
         onScroll={maybeLoad}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -151,6 +151,18 @@ describe("NetworkImage", () => {
     expect(shown(third.container).img?.getAttribute("src")).toMatch(/^blob:/);
   });
 
+  it("stays drawn when its headers change after it has loaded (a sign-in while shown)", async () => {
+    const src = `${SERVICE}/media/kept.png`;
+    const view = render(<NetworkImage src={src} eager headers={{ auth: "" }} />);
+    await settle();
+    fireEvent.load(shown(view.container).img as HTMLImageElement);
+    expect(shown(view.container).phase).toBe("loaded");
+    view.rerender(<NetworkImage src={src} eager headers={{ auth: "token-7" }} />);
+    await settle();
+    expect(shown(view.container).phase).toBe("loaded");
+    expect(shown(view.container).img?.style.opacity).toBe("1");
+  });
+
   it("asks once for two views of one image that appear together", async () => {
     const src = `${SERVICE}/media/twice.png`;
     render(
