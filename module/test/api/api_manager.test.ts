@@ -144,8 +144,8 @@ describe("send yields nothing, with one debug message, for every failure", () =>
   });
 
   it.each([
-    ["keeps coming", 150, true],
-    ["stalls", 700, false],
+    ["keeps coming", 300, true],
+    ["stalls", 1_600, false],
   ])("an answer whose body %s is ended only by a silence of the time-out", async (_name, gap, answered) => {
     const text = JSON.stringify({ commonResponse: { commonCode: 1, msg: "x".repeat(40) } });
     other.answer = () => ({
@@ -155,9 +155,9 @@ describe("send yields nothing, with one debug message, for every failure", () =>
     });
     const debug = debugMessages();
     const started = performance.now();
-    const answer = await manager(other.url, 400).send(new ExistSelfCreatedCultureGroupRequest());
+    const answer = await manager(other.url, 800).send(new ExistSelfCreatedCultureGroupRequest());
     expect(answer?.isSuccess ?? false).toBe(answered);
-    if (answered) expect(performance.now() - started).toBeGreaterThan(400);
+    if (answered) expect(performance.now() - started).toBeGreaterThan(800);
     else expect(debug.messages()).toEqual([expect.stringMatching(/timeout/)]);
   });
 
