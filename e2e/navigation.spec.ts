@@ -15,6 +15,31 @@ async function anyContainerMessages(host: HostPage, since: number) {
   return (await host.log()).filter((e) => e.seq > since && e.channel?.startsWith(CONTAINER_PREFIX));
 }
 
+/**
+ * Whether the open pop-up paints above every layer of the page below it: hit testing follows paint
+ * order once the covered page is made reachable for a moment.
+ */
+function popupCoversPage(host: HostPage): Promise<boolean> {
+  return host
+    .frame()
+    .locator(".zr-containers")
+    .evaluate((root) => {
+      const covered = [...root.querySelectorAll<HTMLElement>(".zr-page[inert]")];
+      for (const el of covered) el.inert = false;
+      try {
+        const popup = root.querySelector(".zr-pageless:last-child");
+        if (!popup || covered.length === 0) return false;
+        const box = popup.getBoundingClientRect();
+        const points = [0.1, 0.5, 0.9].flatMap((fy) =>
+          [0.05, 0.5, 0.95].map((fx) => [box.left + box.width * fx, box.top + box.height * fy] as const),
+        );
+        return points.every(([x, y]) => popup.contains(document.elementFromPoint(x, y)));
+      } finally {
+        for (const el of covered) el.inert = true;
+      }
+    });
+}
+
 /** Waits until the container's own channel has carried exactly these calls since `since`. */
 async function expectContainerCalls(
   host: HostPage,
@@ -128,16 +153,22 @@ test.describe("containers", () => {
     await host.open({ route: "container_holder", user: VISITOR });
     const { containerId } = await host.createContainer(CIRCLE_ROUTE);
     await expect(circleHeading(host)).toBeVisible();
-    await host.frame().getByRole("button", { name: "加入圈子" }).click();
+    const join = host.frame().getByRole("button", { name: "加入圈子" });
     const dialog = host.frame().getByRole("dialog").filter({ hasText: "确认加入这个圈子？" });
+    // The dialog lies above every layer of the page: its button takes the tap.
+    await join.click();
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect(dialog).toBeHidden();
+    const reopened = await host.mark();
+    await join.click();
     await expect(dialog).toBeVisible();
+    expect(await popupCoversPage(host)).toBe(true);
     if (host.platform === "ios") {
       // The dialog counts as something to go back through: the host's swipe is switched off.
-      await host.waitForMessage({
-        channel: CONTAINER_PREFIX + containerId,
-        method: "enableUserGesture",
-        args: false,
-      });
+      await host.waitForMessage(
+        { channel: CONTAINER_PREFIX + containerId, method: "enableUserGesture", args: false },
+        reopened,
+      );
     }
     const since = await host.mark();
 
