@@ -6,6 +6,12 @@ export default defineConfig({
   base: "/module/",
   plugins: [react()],
   publicDir: "images-public",
-  build: { outDir: "dist", target: "es2022", sourcemap: true },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: true,
+    // Debug messages name the classes they come from; minified names would say nothing.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   server: { port: 4801 },
 });
