@@ -78,7 +78,14 @@ export function RefresherList({
   const header = controller.headerStatus;
   const footerStatus = controller.footerStatus;
 
-  const getScrollElement = useCallback(() => scrollRef.current, []);
+  // Rows below learn of the scroller only once it exists: the scroller's ref is set after their own
+  // layout effects have run, so a plain ref would leave a virtual list unbound on its first commit.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const bindScroller = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScrollElement(element);
+  }, []);
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
   const latest = useRef({ onRefresh, onLoad, hasMore, itemCount });
   latest.current = { onRefresh, onLoad, hasMore, itemCount };
   /** The row count when load-more last started by itself; null once the footer has left the view. */
@@ -259,7 +266,7 @@ export function RefresherList({
   return (
     <ScrollElementContext.Provider value={getScrollElement}>
       <div
-        ref={scrollRef}
+        ref={bindScroller}
         className={className ? "zr-refresher " + className : "zr-refresher"}
         data-refreshing={header === RefreshStatus.refreshing || undefined}
         {...{ [LAZY_ROOT_ATTRIBUTE]: "" }}

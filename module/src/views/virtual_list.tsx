@@ -35,8 +35,7 @@ export function VirtualList<T>({
     const scroller = getScrollElement();
     if (!list || !scroller) return;
     const measure = () => {
-      const top =
-        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const top = offsetWithin(list, scroller);
       setScrollMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
     };
     measure();
@@ -82,4 +81,18 @@ export function VirtualList<T>({
       ))}
     </div>
   );
+}
+
+/**
+ * The element's distance from the top of the scroller's content, by layout offsets: unlike screen
+ * rectangles they leave out the pull-down's transform, so a measure taken mid-pull stays right.
+ */
+function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = element;
+  while (node && node !== scroller && scroller.contains(node)) {
+    top += node.offsetTop;
+    node = node.offsetParent as HTMLElement | null;
+  }
+  return top;
 }

@@ -1,0 +1,76 @@
+// The application context first, as the entry point loads it: the pages it names import the states.
+import "../../src/utils/app.ts";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RefreshController } from "../../src/states/refresh_controller.ts";
+import { RefresherList } from "../../src/views/refresher_list.tsx";
+import { VirtualList } from "../../src/views/virtual_list.tsx";
+
+const ROW = 100;
+
+function rowsOf(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
+
+function mount(items: number[]) {
+  const controller = new RefreshController();
+  const ui = (list: number[]) => (
+    <RefresherList
+      controller={controller}
+      onRefresh={async () => {}}
+      onLoad={async () => {}}
+      hasMore={false}
+      footer={null}
+    >
+      <VirtualList items={list} getKey={(i) => i} estimateSize={ROW} renderItem={(i) => <p>{`行 ${i}`}</p>} />
+    </RefresherList>
+  );
+  const view = render(ui(items));
+  return { ...view, update: (list: number[]) => view.rerender(ui(list)) };
+}
+
+const nodes = () => document.body.querySelectorAll("*").length;
+const drawn = () => screen.queryAllByText(/^行 /).map((e) => Number(e.textContent?.slice(2)));
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  // A phone's scroller: 844 high, rows measured at their estimate.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(ROW);
+});
+
+describe("VirtualList", () => {
+  it("draws as many elements for 5,000 rows as for 500", () => {
+    const small = mount(rowsOf(500));
+    const fewRows = drawn().length;
+    const fewNodes = nodes();
+    small.unmount();
+    mount(rowsOf(5000));
+    expect(fewRows).toBeGreaterThan(0);
+    expect(fewRows).toBeLessThan(30);
+    expect(nodes()).toBeLessThanOrEqual(fewNodes * 1.1);
+  });
+
+  it("draws the rows near the scroll position, and appending keeps them", async () => {
+    const view = mount(rowsOf(500));
+    const scroller = document.querySelector(".zr-refresher") as HTMLElement;
+    // Without layout the element cannot scroll by itself; it reports the offset a user would reach.
+    let offset = 0;
+    Object.defineProperty(scroller, "scrollTop", {
+      configurable: true,
+      get: () => offset,
+      set: (v: number) => {
+        offset = v;
+      },
+    });
+    await act(async () => {
+      scroller.scrollTop = 300 * ROW;
+      fireEvent.scroll(scroller);
+    });
+    expect(drawn()).toContain(300);
+    expect(drawn()).not.toContain(0);
+    view.update(rowsOf(1000));
+    expect(scroller.scrollTop).toBe(300 * ROW);
+    expect(drawn()).toContain(300);
+  });
+});
