@@ -245,6 +245,13 @@ test.describe("page stacks on iOS", () => {
     expect((await host.state()).engines[0].screens).toEqual([
       expect.objectContaining({ containerId, pageCount: 1, gestureEnabled: true }),
     ]);
+
+    // At the first page the host's swipe is on again: it closes the container.
+    since = await host.mark();
+    expect(await host.swipeBack()).toBe(true);
+    await expect(hostHome(host)).toBeVisible();
+    const remove = await host.waitForMessage({ channel: CONTAINER_MANAGER, method: "remove" }, since);
+    expect(remove.args).toMatchObject({ containerId });
   });
 
   test("going back shows the page as it was, scrolled where it was, without loading it again", async ({
