@@ -26,7 +26,7 @@ export function SimpleRefresherListWidget<S extends AnyPaginationState>({
   className,
 }: SimpleRefresherListWidgetProps<S>) {
   const state = useWatch(useScopedState(stateClass));
-  console.debug(state.constructor.name + " build...");
+  console.debug(`SimpleRefresherListWidget<${stateClass.name}> build...`);
   if (state.loadState === LoadState.loading) return <LoadingWidget />;
   const failed = state.loadState === LoadState.netFailed || state.loadState === LoadState.apiFailed;
   return (

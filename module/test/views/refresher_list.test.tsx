@@ -111,6 +111,7 @@ describe("SimpleRefresherListWidget pull to refresh", () => {
     expect(screen.getByRole("button", { name: "行 18" })).toBeTruthy();
     expect(footer().textContent).toBe("上拉加载");
     expect(state.requests).toHaveLength(1);
+    expect(console.debug).toHaveBeenCalledWith("SimpleRefresherListWidget<FakeListState> build...");
   });
 
   it("a touch pull shows 下拉刷新, 松开开始刷新数据, 刷新中… and 刷新成功 for 600 ms, and refreshes once", async () => {
