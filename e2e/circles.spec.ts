@@ -176,6 +176,22 @@ test.describe("circle page", () => {
     await detail.scrollTo(0);
     await expect(detail.tabLists()).toHaveCount(1);
 
+    // The owner follows the member back: unfollowing leaves 回关 without tracking, following again tracks.
+    await expect(detail.followButton()).toHaveText("互相关注");
+    await detail.followButton().click();
+    await expect(detail.followButton()).toHaveText(/^\+\s*回关$/);
+    await detail.followButton().click();
+    await expect(detail.followButton()).toHaveText("互相关注");
+    expect((await analytics(host, "details_owner_follow")).map((a) => a.extra)).toEqual([{ circleid: "1" }]);
+
+    // The owner's avatar opens the host's user home page.
+    await detail.frame.getByRole("button", { name: "林小雨" }).first().click();
+    await expect
+      .poll(async () => (await host.state()).engines[0].screens.at(-1))
+      .toMatchObject({ kind: "native", title: "个人主页", lines: expect.arrayContaining(["userId: 1"]) });
+    await host.back();
+    await expect(detail.name()).toBeVisible();
+
     await detail.shareButton().click();
     await expect(host.sharePanel()).toBeVisible();
     const [share] = (await host.state()).shares;

@@ -123,7 +123,7 @@ export class CircleDetailPage {
 
   /** The follow pill in the owner row, whatever its title. */
   followButton(): Locator {
-    return this.frame.getByRole("button", { name: /^\+?(关注|回关|已关注|互相关注)$/ });
+    return this.frame.getByRole("button", { name: /^\+?\s*(关注|回关|已关注|互相关注)$/ });
   }
 
   alert(message?: string): Locator {
