@@ -1,6 +1,5 @@
 import { cpus } from "node:os";
 import { defineConfig } from "@playwright/test";
-// @ts-expect-error plain ES module shared with the set-up script
 import { findChromium } from "../scripts/chromium.mjs";
 import type { HostPlatform } from "./pages/host_page.ts";
 
