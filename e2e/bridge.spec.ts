@@ -1,12 +1,15 @@
-import { HOST_API, type HostPage } from "./pages/host_page.ts";
 import { expect, test } from "./fixtures.ts";
+import { HOST_API, type HostPage } from "./pages/host_page.ts";
 
 // The seed: circle 1 (城市摄影) heads the home list; user 2 is its member, users 3 and 6 are not.
 // The service is reset per file, so each joining test uses a user of its own.
 const CIRCLE_1 = "城市摄影";
 
 function circleRow(host: HostPage, engine = 0) {
-  return host.frame(engine).getByRole("button", { name: new RegExp(CIRCLE_1) }).first();
+  return host
+    .frame(engine)
+    .getByRole("button", { name: new RegExp(CIRCLE_1) })
+    .first();
 }
 
 /** Joins circle 1 from the home of one engine: open it, tap join, confirm. */

@@ -30,12 +30,12 @@ import {
   pageAll,
   seedUser,
   signIn,
-  useLoopbackService,
   userAgent,
+  withLoopbackService,
 } from "./harness.ts";
 import { type Captured, L, seed, tokenOf } from "./loopback.ts";
 
-const env = useLoopbackService();
+const env = withLoopbackService();
 const exchange = <T>(query: ApiQuery<T>) => exchangeWith(env.svc, query);
 
 function expectSeedUser(u: CultureGroupUser): void {

@@ -17,10 +17,10 @@ import { LiveStatus } from "../../src/api/response/live_status.ts";
 import { Pagination } from "../../src/api/response/pagination.ts";
 import { Paging } from "../../src/api/response/paging.ts";
 import { PostListType } from "../../src/api/response/post_list_type.ts";
-import { exchange, seedUser, signIn, useLoopbackService } from "./harness.ts";
+import { exchange, seedUser, signIn, withLoopbackService } from "./harness.ts";
 import { L } from "./loopback.ts";
 
-const env = useLoopbackService();
+const env = withLoopbackService();
 const gone = "0e0e0e0e-dead-1eee-8eee-0e0e0e0e0e0e";
 const first = Pagination.first(10);
 

@@ -12,7 +12,7 @@ export const jsonType = "application/json; charset=utf-8";
 export const userAgent = "LoomfieldTest/1.0 (client tests)";
 
 /** The service of one test file; App.api talks to it with a user agent and no proxy. */
-export function useLoopbackService(): { readonly svc: LocalService } {
+export function withLoopbackService(): { readonly svc: LocalService } {
   const ref = {} as { svc: LocalService };
   beforeAll(async () => {
     ref.svc = await startService();

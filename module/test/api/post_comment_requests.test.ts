@@ -31,11 +31,11 @@ import {
   pageAll,
   seedUser,
   signIn,
-  useLoopbackService,
+  withLoopbackService,
 } from "./harness.ts";
 import { L, parseMultipart, seed } from "./loopback.ts";
 
-const env = useLoopbackService();
+const env = withLoopbackService();
 const exchange = <T>(query: ApiQuery<T>) => exchangeWith(env.svc, query);
 const media = (name: string) => `${env.svc.url}/media/seed/${name}`;
 
@@ -156,7 +156,9 @@ describe("publishing a post", () => {
       ["files", "a.png", "application/octet-stream"],
       ["files", "b.png", "application/octet-stream"],
     ]);
-    parts.slice(1).forEach((p, i) => expect(Buffer.compare(p.data, Buffer.from(images[i]))).toBe(0));
+    parts.slice(1).forEach((p, i) => {
+      expect(Buffer.compare(p.data, Buffer.from(images[i]))).toBe(0);
+    });
     const postData = parts[0].data.toString("latin1");
     expect(postData).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     const objectText = Buffer.from(postData, "base64").toString("utf8");

@@ -19,11 +19,11 @@ import {
   membersOf,
   seedUser,
   signIn,
-  useLoopbackService,
+  withLoopbackService,
 } from "./harness.ts";
 import { L, seed } from "./loopback.ts";
 
-const env = useLoopbackService();
+const env = withLoopbackService();
 const exchange = <T>(query: ApiQuery<T>) => exchangeWith(env.svc, query);
 const media = (name: string) => `${env.svc.url}/media/seed/${name}`;
 const PROFILE = "/third/profile/public/restful/public-user-profile";
