@@ -8,6 +8,8 @@ import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
+import { readSeed } from "../service/src/db/seed_loader.ts";
+import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 
 const root = join(import.meta.dirname, "..");
 const moduleDist = join(root, "module", "dist");
@@ -80,11 +82,6 @@ async function timeToFirstRow(page: Page, url: string): Promise<number> {
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 async function coldStart(base: string) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("bench: Chromium is missing (npm run bench installs it as root)");
@@ -128,7 +125,9 @@ async function coldStart(base: string) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "circles-bench-"));
-const app = await buildApp({ ...configFromEnv({ NODE_ENV: "production" }), port: 0, dataDir });
+const config = { ...configFromEnv({ NODE_ENV: "production" }), port: 0, dataDir };
+const app = await buildApp(config);
+prepareServiceBench(app);
 const address = await app.listen({ port: 0, host: "127.0.0.1" });
 try {
   const gz = initialJavaScript();
@@ -142,6 +141,9 @@ try {
     "1.5x",
     ratio <= 1.5,
   );
+
+  const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
+  await serviceFigures({ base: address, token: USER.token, circleId }, report);
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
