@@ -14,6 +14,8 @@ const REJECTING_CIRCLE = 3;
 
 const detailRoute = (id: number) => `circle_detail?circleGroupId=${id}`;
 const METADATA_PATH = "/third/culture-group/public/group/metadata/info";
+const HOME_PATH = "/third/culture-group/public/group/homepage/list";
+const EXIST_CREATED_PATH = "/third/culture-group/public/group/existSelfCreated";
 
 async function analytics(host: HostPage, name: string) {
   return (await host.state()).analytics.filter((a) => a.name === name);
@@ -27,7 +29,7 @@ test.describe("circle home", () => {
     await expect(home.row(RICH_NAME)).toBeVisible();
 
     // Activity order: the rows come in the service's order for orderType 1.
-    const res = await fetch(`${service.url}/third/culture-group/public/group/homepage/list`, {
+    const res = await fetch(service.url + HOME_PATH, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ orderType: 1, pagination: { pageSize: 5, pageBreak: "" } }),
@@ -119,6 +121,18 @@ test.describe("circle home", () => {
     await home.row(RICH_NAME).click();
     await expect.poll(async () => (await analytics(host, "summary_feeds_click")).length).toBe(1);
     expect((await analytics(host, "summary_feeds_show")).length).toBe(settled);
+  });
+
+  test("a failed first page shows the failure view, whose retry loads the rows", async ({
+    host,
+    service,
+  }) => {
+    await service.dev("/dev/faults", { path: HOME_PATH, mode: "status500", count: 1 });
+    await host.open({ user: MEMBER });
+    const home = new CircleHomePage(host);
+    await expect(home.frame.getByText("网络异常，请联网后重新加载")).toBeVisible();
+    await home.frame.getByRole("button", { name: "刷新" }).click();
+    await expect(home.row(RICH_NAME)).toBeVisible();
   });
 
   test("a row opens the circle in this container on iOS and in a new host container elsewhere", async ({
@@ -298,23 +312,31 @@ test.describe("circle page", () => {
     await expect(detail.sheet()).toHaveCount(0);
   });
 
-  test("an unknown circle and a service fault show the failure view, whose retry loads", async ({
+  test("an unknown or missing circle id shows the failure view under a plain app bar", async ({ host }) => {
+    // Without the parameter the id is 0, which no circle has.
+    for (const route of [detailRoute(999), "circle_detail"]) {
+      await host.open({ user: MEMBER, route });
+      const detail = new CircleDetailPage(host);
+      await expect(detail.failView()).toBeVisible();
+      await expect(detail.backButton()).toBeVisible();
+      await expect(detail.joinButton()).toHaveCount(0);
+      await expect(detail.shareButton()).toHaveCount(0);
+    }
+  });
+
+  test("an answer that is not usable shows the failure view, whose retry loads", async ({
     host,
     service,
   }) => {
-    await host.open({ user: MEMBER, route: detailRoute(999) });
-    const detail = new CircleDetailPage(host);
-    await expect(detail.failView()).toBeVisible();
-    await expect(detail.backButton()).toBeVisible();
-    await expect(detail.joinButton()).toHaveCount(0);
-
-    await service.dev("/dev/faults", { path: METADATA_PATH, mode: "status500", count: 1 });
-    await host.open({ user: MEMBER, route: detailRoute(RICH_CIRCLE) });
-    await expect(detail.failView()).toBeVisible();
-    await expect(detail.frame.getByText("网络异常")).toBeVisible();
-    await detail.failView().click();
-    await expect(detail.name()).toHaveText(RICH_NAME);
-    await expect(detail.memberCount()).toHaveText("60 圈友");
+    for (const mode of ["status500", "malformed", "array"]) {
+      await service.dev("/dev/faults", { path: METADATA_PATH, mode, count: 1 });
+      await host.open({ user: MEMBER, route: detailRoute(RICH_CIRCLE) });
+      const detail = new CircleDetailPage(host);
+      await expect(detail.frame.getByText("网络异常，请联网后重新加载")).toBeVisible();
+      await detail.failView().click();
+      await expect(detail.name()).toHaveText(RICH_NAME);
+      await expect(detail.memberCount()).toHaveText("60 圈友");
+    }
   });
 });
 
@@ -336,6 +358,19 @@ test.describe("my circles", () => {
     const before = await host.mark();
     await mine.frame.getByRole("button", { name: "创建圆桌讨论" }).click();
     await host.waitForMessage({ method: "launchCreateLivePage", from: "module" }, before);
+  });
+
+  test("a failed check for created circles fails the whole page; its retry opens the tabs", async ({
+    host,
+    service,
+  }) => {
+    await service.dev("/dev/faults", { path: EXIST_CREATED_PATH, mode: "status500", count: 1 });
+    await host.open({ user: OWNER, route: "my_circle" });
+    const mine = new MyCirclePage(host);
+    await expect(mine.frame.getByText("网络异常，请联网后重新加载")).toBeVisible();
+    await expect(mine.tab("我创建的圈子")).toHaveCount(0);
+    await mine.frame.getByRole("button", { name: "刷新" }).click();
+    await expect(mine.tab("我创建的圈子")).toHaveAttribute("aria-selected", "true");
   });
 
   test("an owner lands on the created tab; rows carry no badge and open the circle here", async ({
