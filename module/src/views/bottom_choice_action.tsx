@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from "react";
+import { createContext, type ReactNode, useContext, useRef } from "react";
 import "./dialogs.css";
 import { popThenRun } from "./pop_then_run.ts";
 
@@ -12,6 +12,9 @@ export interface BottomChoiceActionProps {
   hasDivider?: boolean;
 }
 
+/** One press per sheet: a second row tapped before the sheet is gone must not close the page below. */
+const SheetPressContext = createContext<{ current: boolean } | null>(null);
+
 /** One row of a bottom sheet of choices. */
 export function BottomChoiceAction({
   action,
@@ -19,7 +22,8 @@ export function BottomChoiceAction({
   children,
   hasDivider = false,
 }: BottomChoiceActionProps) {
-  const pressed = useRef(false);
+  const own = useRef(false);
+  const pressed = useContext(SheetPressContext) ?? own;
   return (
     <>
       <button
@@ -40,14 +44,17 @@ export function BottomChoiceAction({
 
 /** The sheet: the given rows, a divider and the cancel row, above the bottom safe area. */
 export function BottomChoiceSheet({ actions }: { actions: readonly ReactNode[] }) {
+  const pressed = useRef(false);
   return (
-    <div className="zr-bottom-sheet">
-      {actions.map((row, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one sheet never move
-        <div key={i}>{row}</div>
-      ))}
-      <div className="zr-bottom-divider" />
-      <BottomChoiceAction content="取消" />
-    </div>
+    <SheetPressContext.Provider value={pressed}>
+      <div className="zr-bottom-sheet">
+        {actions.map((row, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one sheet never move
+          <div key={i}>{row}</div>
+        ))}
+        <div className="zr-bottom-divider" />
+        <BottomChoiceAction content="取消" />
+      </div>
+    </SheetPressContext.Provider>
   );
 }

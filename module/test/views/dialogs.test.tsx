@@ -223,6 +223,20 @@ describe("DialogUtil.showBottomChoiceDialog", () => {
     expect(report).not.toHaveBeenCalled();
   });
 
+  it("two rows tapped at once close only the sheet and run the first row's action", async () => {
+    const share = vi.fn();
+    const report = vi.fn();
+    void openSheet(share, report);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "分享" }));
+      fireEvent.click(screen.getByRole("button", { name: "取消" }));
+      fireEvent.click(screen.getByRole("button", { name: "举报" }));
+    });
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(report).not.toHaveBeenCalled();
+    expect(stack.entries).toHaveLength(1);
+  });
+
   it("an action may open the next pop-up once the sheet has gone", async () => {
     const next = vi.fn(() => {
       void DialogUtil.showAlertDialog("确定删除吗？");
