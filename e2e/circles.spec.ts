@@ -50,6 +50,8 @@ test.describe("circle home", () => {
       })
       .toBe(true);
     expect(await home.rowNames()).toHaveLength(45);
+    const endOffset = await home.scrollTop();
+    expect(endOffset).toBeGreaterThan(0);
 
     await home.tab("成员数").click();
     await expect(home.tab("成员数")).toHaveAttribute("aria-selected", "true");
@@ -58,6 +60,11 @@ test.describe("circle home", () => {
     expect(counts.length).toBeGreaterThan(5);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
     expect(counts.every(Number.isFinite)).toBe(true);
+
+    // Back on the first tab: the same 45 rows at the same place, not a reloaded first page.
+    await home.tab("活跃度").click();
+    expect(await home.rowNames()).toHaveLength(45);
+    expect(await home.scrollTop()).toBe(endOffset);
   });
 
   test("a circle neither owned nor joined has no badge; after an account change the owner's has 我的圈子", async ({
@@ -310,6 +317,12 @@ test.describe("circle page", () => {
     await expect(detail.sheet().getByRole("button")).toHaveText(["修改圈子信息", "成员管理", "取消"]);
     await detail.sheet().getByRole("button", { name: "取消" }).click();
     await expect(detail.sheet()).toHaveCount(0);
+
+    await detail.postButton().click();
+    await expect
+      .poll(async () => (await analytics(host, "details_publish_click")).map((a) => a.extra))
+      .toEqual([{ circleid: "1" }]);
+    await expect(detail.postButton()).toBeHidden();
   });
 
   test("an unknown or missing circle id shows the failure view under a plain app bar", async ({ host }) => {

@@ -63,6 +63,13 @@ export class CircleHomePage {
     );
   }
 
+  /** The scroll offset of the shown list. */
+  scrollTop(): Promise<number> {
+    return this.frame
+      .locator(".zr-tab-page.active .circle-group-list")
+      .evaluate((list) => list.closest(".zr-refresher")?.scrollTop ?? -1);
+  }
+
   /** How many rows of the shown tab lie wholly inside the list and the phone's screen. */
   fullyVisibleRowCount(): Promise<number> {
     return this.frame.locator(".zr-tab-page.active .circle-group-list").evaluate((list) => {
