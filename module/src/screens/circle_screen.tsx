@@ -25,6 +25,7 @@ const pages = [listPage(CultureGroupListType.postHot), listPage(CultureGroupList
 export function CircleScreen() {
   const strings = App.strings;
   const [index, setIndex] = useState(0);
+  console.debug("CircleScreen build...");
   return (
     <div className="circle-screen">
       <CircleTabBar

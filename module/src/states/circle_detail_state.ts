@@ -98,7 +98,7 @@ export class CircleDetailState extends BaseState {
     this.notifyListeners();
   }
 
-  async joinCircle(_context?: unknown): Promise<void> {
+  async joinCircle(context?: unknown): Promise<void> {
     const response = await App.api.send(
       new JoinCultureGroupRequest(this.circleGroupId),
       this.cancelToken.signal,
@@ -120,7 +120,7 @@ export class CircleDetailState extends BaseState {
         Toast.show(App.strings.joinCircleRejected);
         break;
       case CommonCode.inBlackList:
-        DialogUtil.showAlertDialog(App.strings.joinCircleDenied, _context, {
+        DialogUtil.showAlertDialog(App.strings.joinCircleDenied, context, {
           barrierDismissible: false,
           leftButtonText: App.strings.gotIt,
           leftButtonTextColor: App.theme.colorInt(0xff2dbe60),

@@ -11,8 +11,10 @@ export function CircleDetailBottomButton({ state }: { state: CircleDetailState }
   if (!state.isOwner && !state.groupMetadata?.isMember) {
     const join = () =>
       AccountUtil.doOnLoggedIn(() => {
-        void DialogUtil.showAlertDialog(strings.joinCircleConfirm, undefined, {
-          onRightButtonPressed: () => void state.joinCircle(),
+        // This page's own stack, so that a late answer's notice lands here even if another container is in front.
+        const context = App.routerDelegate;
+        void DialogUtil.showAlertDialog(strings.joinCircleConfirm, context, {
+          onRightButtonPressed: () => void state.joinCircle(context),
         });
       });
     return (
