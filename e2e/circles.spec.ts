@@ -335,6 +335,17 @@ test.describe("circle page", () => {
       await expect(detail.joinButton()).toHaveCount(0);
       await expect(detail.shareButton()).toHaveCount(0);
     }
+
+    // The back button still closes the page: in a container of its own, the host closes that container.
+    await host.open({ user: MEMBER });
+    const home = new CircleHomePage(host);
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    await host.createContainer(detailRoute(999));
+    const detail = new CircleDetailPage(host);
+    await expect(detail.failView()).toBeVisible();
+    await detail.backButton().click();
+    await expect(home.row(RICH_NAME)).toBeVisible();
+    await expect.poll(async () => (await host.state()).engines[0].screens.length).toBe(1);
   });
 
   test("an answer that is not usable shows the failure view, whose retry loads", async ({
