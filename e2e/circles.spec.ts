@@ -189,6 +189,16 @@ test.describe("circle page", () => {
       .poll(async () => (await analytics(host, "details_show")).map((a) => a.extra))
       .toEqual([{ circleid: "1", usertype: "old" }]);
 
+    // The app bar turns white at an offset of exactly 50 and clear again below it.
+    const appBarColour = () =>
+      detail.frame.locator(".circle-detail header").evaluate((h) => getComputedStyle(h).backgroundColor);
+    await detail.scrollTo(49);
+    await expect.poll(appBarColour).toBe("rgba(0, 0, 0, 0)");
+    await detail.scrollTo(50);
+    await expect.poll(appBarColour).toBe("rgb(255, 255, 255)");
+    await detail.scrollTo(0);
+    await expect.poll(appBarColour).toBe("rgba(0, 0, 0, 0)");
+
     // Scrolling the header away puts the tab bar into the app bar; scrolling back takes it out.
     await detail.scrollTo(10_000);
     await expect(detail.tabLists()).toHaveCount(2);
