@@ -63,11 +63,24 @@ async function readCacheStorage(url: string): Promise<Blob | null> {
   }
 }
 
+/** Cache Storage keeps at most this many images, the oldest stored going first. */
+export const CACHE_STORAGE_MAX_ENTRIES = 400;
+/** The stored count is checked once per this many writes, not on every image. */
+const TRIM_EVERY = 20;
+let writesSinceTrim = 0;
+
 async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
   try {
     if (typeof caches === "undefined") return;
     const cache = await caches.open(CACHE_NAME);
     await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
+    if (++writesSinceTrim < TRIM_EVERY) return;
+    writesSinceTrim = 0;
+    // Keys come in the order they were stored.
+    const keys = await cache.keys();
+    for (const key of keys.slice(0, Math.max(0, keys.length - CACHE_STORAGE_MAX_ENTRIES))) {
+      await cache.delete(key);
+    }
   } catch {
     // Storage full or unavailable (private mode): the memory cache still serves this session.
   }

@@ -1,8 +1,9 @@
 // The application context first, as the entry point loads it: the pages it names import the states.
 import "../../src/utils/app.ts";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  CACHE_STORAGE_MAX_ENTRIES,
   imageMemoryCache,
   imageRequestHeaders,
   isAllowedImageSource,
@@ -28,6 +29,8 @@ const fakeCaches = {
     put: async (url: string, response: Response) => {
       stored.set(url, await response.blob());
     },
+    keys: async () => [...stored.keys()],
+    delete: async (url: string) => stored.delete(url),
   }),
 };
 
@@ -174,6 +177,16 @@ describe("NetworkImage", () => {
     await settle();
     expect(fetched).toHaveLength(1);
     expect(document.querySelectorAll("img")).toHaveLength(2);
+  });
+
+  it("keeps Cache Storage to its size, dropping the images stored first", async () => {
+    const total = CACHE_STORAGE_MAX_ENTRIES + 40;
+    const sources = Array.from({ length: total }, (_, i) => `${SERVICE}/media/many/${i}.png`);
+    render(sources.map((src) => <NetworkImage key={src} src={src} eager />));
+    await waitFor(() => expect(fetched).toHaveLength(total));
+    await waitFor(() => expect(stored.has(sources.at(-1)!)).toBe(true));
+    expect(stored.size).toBeLessThanOrEqual(CACHE_STORAGE_MAX_ENTRIES + 20);
+    expect(stored.has(sources[0]!)).toBe(false);
   });
 
   it("shows the error view when the service refuses the image", async () => {
