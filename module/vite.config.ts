@@ -1,17 +1,50 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { minifySync } from "rolldown/utils";
+import { defineConfig, type Plugin } from "vite";
+
+/** The libraries every page needs from the first frame: one chunk of their own, fully minified. */
+const LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|axios)[\\/]/;
+const LIBRARY_CHUNK = "libraries";
+
+/**
+ * Debug messages name our classes and views, so the build keeps names; the libraries' names say
+ * nothing there, and keeping them makes the first chunk larger and slower to start. Their chunk is
+ * mangled here, before the build's own (name-keeping) minifier, which leaves short names short.
+ */
+function mangleLibraries(): Plugin {
+  return {
+    name: "circles:mangle-libraries",
+    apply: "build",
+    renderChunk(code, chunk) {
+      if (chunk.name !== LIBRARY_CHUNK) return null;
+      const out = minifySync(chunk.fileName, code, {
+        module: true,
+        compress: true,
+        mangle: true,
+        sourcemap: true,
+      });
+      if (out.errors.length > 0) throw new Error(out.errors.map((e) => e.message).join("\n"));
+      return { code: out.code, map: out.map ?? null };
+    },
+  };
+}
 
 // The module is served under /module/ next to the host page and the service.
 export default defineConfig({
   base: "/module/",
-  plugins: [react()],
+  plugins: [react(), mangleLibraries()],
   publicDir: "images-public",
   build: {
     outDir: "dist",
     target: "es2022",
     sourcemap: true,
-    // Debug messages name the classes they come from; minified names would say nothing.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        // Debug messages name the classes they come from; minified names would say nothing.
+        keepNames: true,
+        codeSplitting: { groups: [{ name: LIBRARY_CHUNK, test: LIBRARIES }] },
+      },
+    },
   },
   server: { port: 4801 },
 });

@@ -3,8 +3,9 @@ import { createRoot } from "react-dom/client";
 import "./main.css";
 import { Messenger } from "./platform/messenger/messenger.ts";
 import { AppContainer } from "./router/container/app_container.tsx";
+import { App } from "./utils/app.ts";
+import { ZREmbedApi, ZREmbedApiImpl } from "./utils/zr_embed_api.ts";
 
-// The transport (and with it the platform and the initial route) is known before the first frame.
 function run(): void {
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
@@ -13,7 +14,18 @@ function run(): void {
   );
 }
 
-Messenger.ready.then(run, (e: unknown) => {
-  console.debug("Messenger not ready: " + String(e));
-  run();
-});
+// The transport (and with it the platform and the initial route) is known before the first frame.
+// The host's handlers go in first and the initial route is resolved next, as the root view would
+// do, so that the first frame already builds the first container's page and its requests leave at
+// once instead of after a second pass of the whole tree.
+Messenger.ready.then(
+  async () => {
+    ZREmbedApi.setup(new ZREmbedApiImpl());
+    await App.appRouterDelegate.start();
+    run();
+  },
+  (e: unknown) => {
+    console.debug("Messenger not ready: " + String(e));
+    run();
+  },
+);

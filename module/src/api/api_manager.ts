@@ -174,6 +174,9 @@ export class ApiManager {
       maxRedirects: 5,
       // The token stays with the service's origin when a redirect leads elsewhere.
       sensitiveHeaders: ["auth"],
+      // The service knows its callers by the "auth" header, not by cookies. Reading the XSRF cookie
+      // goes through the asynchronous cookie store, which holds each request back behind a busy page.
+      withXSRFToken: false,
       proxy: false,
       responseType: "text",
       transformRequest: [(body) => body],
