@@ -62,7 +62,11 @@ fetch(${JSON.stringify(base)} + "/third/culture-group/public/group/homepage/list
 </script></body></html>`;
 }
 
-/** Milliseconds from navigation start until the first row is in the document and painted. */
+/**
+ * Milliseconds from navigation start until the first row is in the document and painted. Animation
+ * frame callbacks run before the frame's layout and paint, so the clock stops in a task posted from
+ * the frame: it runs once that frame is drawn, whichever page happened to lay it out first.
+ */
 async function timeToFirstRow(page: Page, url: string): Promise<number> {
   // A plain text script: functions passed from here would carry the loader's helpers into the page.
   await page.addInitScript(`
@@ -70,7 +74,11 @@ async function timeToFirstRow(page: Page, url: string): Promise<number> {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(${JSON.stringify(ROW)})) return;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
+        requestAnimationFrame(() => {
+          const painted = new MessageChannel();
+          painted.port1.onmessage = () => resolve(performance.now());
+          painted.port2.postMessage(null);
+        });
       });
       observer.observe(document, { childList: true, subtree: true });
     });`);
