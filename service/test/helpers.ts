@@ -12,28 +12,7 @@ import { readSeed } from "../src/db/seed_loader.ts";
 export type J = any;
 
 export const seed = readSeed(join(import.meta.dirname, "..", "seed", "seed.json"));
-export const L = seed.landmarks as {
-  richCircle: number;
-  owner: number;
-  member: number;
-  visitor: number;
-  blacklisted: number;
-  newcomer: number;
-  rejectingCircle: number;
-  reviewingCircle: number;
-  emptyCircle: number;
-  longPost: string;
-  twelveImagePost: string;
-  reviewingPost: string;
-  commentsClosedByAuthorPost: string;
-  commentsClosedByServicePost: string;
-  singleImagePost: string;
-  hugeCountsPost: string;
-  oldPost: string;
-  topicPost: string;
-  topicName: string;
-  threadWithManyReplies: string;
-};
+export const L = seed.landmarks;
 export const token = (userId: number) => seed.users.find((u) => u.userId === userId)!.authToken;
 
 export interface TestService {

@@ -1,8 +1,8 @@
 import { Messenger } from "../platform/messenger/index.ts";
-import { NetworkImage } from "../platform/network_image.tsx";
 import { CircleDetailPath } from "../router/paths/circle_detail_path.tsx";
 import { CircleGroupItemState } from "../states/circle_group_item_state.ts";
 import { App } from "../utils/app.ts";
+import { CircleRowCover } from "./circle_row_cover.tsx";
 import { useScopedState } from "./state_scope.tsx";
 import "./circle_group_item_widget.css";
 
@@ -22,25 +22,10 @@ export function CircleGroupItemWidget() {
   const state = useScopedState(CircleGroupItemState);
   const { metadata } = state;
   const strings = App.strings;
-  const fallback = (
-    <img
-      alt=""
-      className="circle-row__cover-image"
-      src={App.theme.simpleAssetImage("circle_group_default")}
-    />
-  );
   const badge = state.badge;
   return (
     <button type="button" className="circle-row" onClick={() => openCircleFromHome(metadata.cultureGroupId)}>
-      <span className="circle-row__cover">
-        <NetworkImage
-          src={metadata.coverUrl}
-          headers={App.imageHttpHeadersFor(metadata.coverUrl)}
-          className="circle-row__cover-image"
-          placeholder={fallback}
-          error={fallback}
-        />
-      </span>
+      <CircleRowCover coverUrl={metadata.coverUrl} />
       <span className="circle-row__text">
         <span className="circle-row__name">{metadata.cultureGroupName}</span>
         <span className="circle-row__description">{metadata.cultureGroupDescription}</span>

@@ -1,7 +1,7 @@
-import { NetworkImage } from "../platform/network_image.tsx";
 import { CircleDetailPath } from "../router/paths/circle_detail_path.tsx";
 import { MyCircleGroupItemState } from "../states/my_circle_group_item_state.ts";
 import { App } from "../utils/app.ts";
+import { CircleRowCover } from "./circle_row_cover.tsx";
 import { useScopedState } from "./state_scope.tsx";
 import "./circle_group_item_widget.css";
 
@@ -9,28 +9,13 @@ import "./circle_group_item_widget.css";
 export function MyCircleGroupItemWidget() {
   const { metadata } = useScopedState(MyCircleGroupItemState);
   const strings = App.strings;
-  const fallback = (
-    <img
-      alt=""
-      className="circle-row__cover-image"
-      src={App.theme.simpleAssetImage("circle_group_default")}
-    />
-  );
   return (
     <button
       type="button"
       className="my-circle-row"
       onClick={() => void App.routerDelegate.push(new CircleDetailPath(metadata.cultureGroupId))}
     >
-      <span className="circle-row__cover">
-        <NetworkImage
-          src={metadata.coverUrl}
-          headers={App.imageHttpHeadersFor(metadata.coverUrl)}
-          className="circle-row__cover-image"
-          placeholder={fallback}
-          error={fallback}
-        />
-      </span>
+      <CircleRowCover coverUrl={metadata.coverUrl} />
       <span className="circle-row__text">
         <span className="circle-row__name">{metadata.cultureGroupName}</span>
         <span className="circle-row__counts">

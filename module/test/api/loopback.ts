@@ -62,28 +62,7 @@ export interface LocalService {
 export const seedFile = join(import.meta.dirname, "..", "..", "..", "service", "seed", "seed.json");
 export const seed = readSeed(seedFile);
 /** The seed's named users, circles and posts. */
-export const L = seed.landmarks as {
-  richCircle: number;
-  owner: number;
-  member: number;
-  visitor: number;
-  blacklisted: number;
-  newcomer: number;
-  rejectingCircle: number;
-  reviewingCircle: number;
-  emptyCircle: number;
-  longPost: string;
-  twelveImagePost: string;
-  reviewingPost: string;
-  commentsClosedByAuthorPost: string;
-  commentsClosedByServicePost: string;
-  singleImagePost: string;
-  hugeCountsPost: string;
-  oldPost: string;
-  topicPost: string;
-  topicName: string;
-  threadWithManyReplies: string;
-};
+export const L = seed.landmarks;
 
 /** The seeded user's token, as the host would hand it to the module. */
 export function tokenOf(userId: number): string {

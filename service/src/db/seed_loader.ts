@@ -64,6 +64,30 @@ export interface SeedLive {
   reservationSize: number;
   audienceSize: number;
 }
+/** The seed's named users, circles and posts: the ones that exercise each behaviour. */
+export interface SeedLandmarks {
+  richCircle: number;
+  owner: number;
+  member: number;
+  visitor: number;
+  blacklisted: number;
+  newcomer: number;
+  rejectingCircle: number;
+  reviewingCircle: number;
+  emptyCircle: number;
+  longPost: string;
+  twelveImagePost: string;
+  reviewingPost: string;
+  commentsClosedByAuthorPost: string;
+  commentsClosedByServicePost: string;
+  singleImagePost: string;
+  hugeCountsPost: string;
+  oldPost: string;
+  topicPost: string;
+  topicName: string;
+  threadWithManyReplies: string;
+}
+
 export interface Seed {
   users: SeedUser[];
   circles: SeedCircle[];
@@ -73,7 +97,7 @@ export interface Seed {
   likes: { postId: string; userId: number }[];
   follows: [number, number][];
   lives: SeedLive[];
-  landmarks: Record<string, string | number>;
+  landmarks: SeedLandmarks;
 }
 
 export function readSeed(file: string): Seed {
