@@ -29,10 +29,43 @@ function mangleLibraries(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the first chunks runs while the home page starts, so V8 is told to compile
+ * them all at once while the file streams in (off the main thread) rather than one by one on first call.
+ * Chromium's WebView honours the comment; other engines read a comment.
+ */
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+function compileHints(): Plugin {
+  return {
+    name: "circles:compile-hints",
+    apply: "build",
+    enforce: "post",
+    // After the build's own additions to the chunks' heads: the comment counts only on the first line.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !(chunk.isEntry || chunk.name === LIBRARY_CHUNK)) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // The code moved down one line; so do the source map's lines.
+          if (chunk.map) chunk.map.mappings = ";" + chunk.map.mappings;
+          const mapAsset = bundle[chunk.fileName + ".map"];
+          if (mapAsset?.type === "asset" && typeof mapAsset.source === "string") {
+            const map = JSON.parse(mapAsset.source) as { mappings: string };
+            map.mappings = ";" + map.mappings;
+            mapAsset.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
 // The module is served under /module/ next to the host page and the service.
 export default defineConfig({
   base: "/module/",
-  plugins: [react(), mangleLibraries()],
+  plugins: [react(), mangleLibraries(), compileHints()],
   publicDir: "images-public",
   build: {
     outDir: "dist",
