@@ -63,3 +63,28 @@ if (process.argv.includes("--browser") && !findChromium()) {
     console.log(`setup: ${execFileSync(findChromium(), ["--version"], { encoding: "utf8" }).trim()}`);
   } catch {}
 }
+
+// The pages are Chinese: without a CJK font the browser draws no glyph widths a phone would, and the
+// layout the tests measure (ellipses, rows per screen) is not the one users see.
+if (process.argv.includes("--browser") && !hasChineseFont()) {
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync("/usr/bin/apt-get")) {
+    console.log("setup: installing a Chinese font ...");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "fonts-wqy-microhei"]);
+  }
+  if (!hasChineseFont()) {
+    console.warn(
+      "setup: no Chinese font found; the end-to-end layout tests need one " +
+        "(Debian: `sudo apt-get install fonts-wqy-microhei`).",
+    );
+  }
+}
+
+function hasChineseFont() {
+  try {
+    return execFileSync("fc-list", [":lang=zh"], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    return false;
+  }
+}
