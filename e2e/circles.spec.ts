@@ -125,8 +125,20 @@ test.describe("circle home", () => {
       expect(a).toMatchObject({ app: "loomfield_app", category: "circle", extra: {} });
     }
 
+    // On Android the tap opens a container whose route signs the account in again, so both home lists
+    // reload beneath it: the rows they draw there are out of sight and reported by nobody.
+    let listReloads = 0;
+    host.page.on("response", (r) => {
+      if (r.url().includes("/group/homepage/list")) listReloads++;
+    });
     await home.row(RICH_NAME).click();
     await expect.poll(async () => (await analytics(host, "summary_feeds_click")).length).toBe(1);
+    if (host.platform === "android") {
+      await expect.poll(() => listReloads).toBe(2);
+      await host.page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+      );
+    }
     expect((await analytics(host, "summary_feeds_show")).length).toBe(settled);
   });
 

@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+} from "react";
 
 /** Fractions at which a change is reported; 1 is "fully visible". */
 export const DEFAULT_VISIBILITY_THRESHOLDS = [0, 0.25, 0.5, 0.75, 1];
@@ -12,7 +20,23 @@ export function visibleFraction(entry: IntersectionObserverEntry): number {
   return ratio >= 1 - FULLY_VISIBLE_EPSILON ? 1 : Math.max(0, ratio);
 }
 
-/** Calls back with the element's visible fraction whenever it crosses one of the thresholds. */
+/**
+ * Whether the page around is on screen. A page kept below the top one, or a container below the top
+ * container, is hidden with visibility, which intersection observers do not see: without this, a list
+ * reloading under another page would report rows nobody can see.
+ */
+const ShownContext = createContext(true);
+
+/** Marks what it holds as shown or not; inside something not shown, nothing is shown. */
+export function ShownScope({ shown, children }: { shown: boolean; children?: ReactNode }) {
+  const outer = useContext(ShownContext);
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
+}
+
+/**
+ * Calls back with the element's visible fraction whenever it crosses one of the thresholds; 0 while its
+ * page is not shown, and the fraction again once it is.
+ */
 export function useVisibility(
   ref: RefObject<Element | null>,
   onVisibilityChanged: (fraction: number) => void,
@@ -21,6 +45,19 @@ export function useVisibility(
 ): void {
   const callback = useRef(onVisibilityChanged);
   callback.current = onVisibilityChanged;
+  const shown = useContext(ShownContext);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  // The observer's last fraction (null before its first call) and the last one called back.
+  const observed = useRef<number | null>(null);
+  const reported = useRef(0);
+  useEffect(() => {
+    if (observed.current === null) return;
+    const fraction = shown ? observed.current : 0;
+    if (fraction === reported.current) return;
+    reported.current = fraction;
+    callback.current(fraction);
+  }, [shown]);
   const key = thresholds.join(",");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the thresholds are compared by value
   useEffect(() => {
@@ -29,7 +66,11 @@ export function useVisibility(
     const observer = new IntersectionObserver(
       (entries) => {
         const last = entries[entries.length - 1];
-        if (last) callback.current(visibleFraction(last));
+        if (!last) return;
+        observed.current = visibleFraction(last);
+        if (!shownRef.current) return;
+        reported.current = observed.current;
+        callback.current(observed.current);
       },
       { threshold: thresholds, rootMargin },
     );

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { ShownScope } from "../platform/visibility_detector.tsx";
 import "./tab_view.css";
 
 /** Offered by a lazily built tab view (TabView) to each of its pages. */
@@ -37,7 +38,7 @@ export function KeepAliveWidget({ keepAlive, active, children }: KeepAliveWidget
       aria-hidden={active ? undefined : true}
       inert={!active}
     >
-      {children}
+      <ShownScope shown={active}>{children}</ShownScope>
     </div>
   );
 }

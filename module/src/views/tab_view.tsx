@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { ShownScope } from "../platform/visibility_detector.tsx";
 import { KeepAliveContext, type KeepAliveHandle } from "./keep_alive_widget.tsx";
 import "./tab_view.css";
 
@@ -67,7 +68,9 @@ function TabPage({
       inert={active ? undefined : true}
       data-tab-index={index}
     >
-      <KeepAliveContext.Provider value={handle}>{content}</KeepAliveContext.Provider>
+      <KeepAliveContext.Provider value={handle}>
+        <ShownScope shown={active}>{content}</ShownScope>
+      </KeepAliveContext.Provider>
     </div>
   );
 }

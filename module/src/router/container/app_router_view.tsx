@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { Messenger } from "../../platform/messenger/messenger.ts";
 import { SystemChannel } from "../../platform/messenger/system_channel.ts";
+import { ShownScope } from "../../platform/visibility_detector.tsx";
 import { App } from "../../utils/app.ts";
 import type { AppRouterDelegate } from "./app_router_delegate.ts";
 import { BrowserBackGuard } from "./browser_back_guard.ts";
@@ -133,7 +134,7 @@ export function AppRouterView({ delegate = App.appRouterDelegate }: { delegate?:
             inert={hidden}
             style={slotStyle(hidden, { overflow: "hidden" })}
           >
-            {container.build()}
+            <ShownScope shown={!hidden}>{container.build()}</ShownScope>
           </div>
         );
       })}

@@ -1,4 +1,5 @@
 import { Component, type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import { ShownScope } from "../../platform/visibility_detector.tsx";
 import type { ContainerRouterDelegate, StackEntry } from "./container_router_delegate.ts";
 import { slotStyle } from "./stack_styles.ts";
 
@@ -39,9 +40,11 @@ interface SlotProps {
 
 function StackSlot({ entry, delegate, hidden, covered }: SlotProps) {
   const content = (
-    <PageErrorBoundary>
-      <Suspense fallback={null}>{entry.element}</Suspense>
-    </PageErrorBoundary>
+    <ShownScope shown={!hidden}>
+      <PageErrorBoundary>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </PageErrorBoundary>
+    </ShownScope>
   );
   const pageless = entry.pageless;
   if (!pageless) {
