@@ -1,13 +1,13 @@
 import type { Db } from "../db/database.ts";
 import { decodeCursor, encodeCursor } from "../wire/cursor.ts";
-import { params } from "./paging.ts";
+import { before, params } from "./paging.ts";
 import type { CommentRow, Page } from "./rows.ts";
 
 const commentCols =
   "c.comment_pk, c.comment_id, c.post_id, c.author_id, c.content, c.create_time, c.deleted_seq, c.parent_comment_id, c.root_comment_id, c.like_num, c.ip_region";
 // Rows that existed at the cursor's first page and are still there; key: (time, id), newest first.
 const visible = "c.seq <= @snap AND c.deleted_seq IS NULL";
-const after = "(@has = 0 OR c.create_time < @k0 OR (c.create_time = @k0 AND c.comment_id < @k1))";
+const KEY = "c.create_time, c.comment_id";
 
 export interface NewComment {
   commentId: string;
@@ -46,7 +46,7 @@ export class CommentsRepo {
     const snap = cur?.snapshot ?? this.db.currentSeq();
     const rows = this.db.all<CommentRow>(
       `SELECT ${commentCols} FROM comments c
-       WHERE c.post_id = @post AND c.parent_comment_id = '' AND ${visible} AND ${after}
+       WHERE c.post_id = @post AND c.parent_comment_id = '' AND ${visible} AND ${before(cur?.key, KEY)}
        ORDER BY c.create_time DESC, c.comment_id DESC LIMIT @size`,
       { ...params(snap, cur?.key, size), post: postId },
     );
@@ -67,7 +67,7 @@ export class CommentsRepo {
     const snap = cur?.snapshot ?? snapshot ?? this.db.currentSeq();
     const rows = this.db.all<CommentRow>(
       `SELECT ${commentCols} FROM comments c
-       WHERE c.root_comment_id = @root AND c.parent_comment_id <> '' AND ${visible} AND ${after}
+       WHERE c.root_comment_id = @root AND c.parent_comment_id <> '' AND ${visible} AND ${before(cur?.key, KEY)}
        ORDER BY c.create_time DESC, c.comment_id DESC LIMIT @size`,
       { ...params(snap, cur?.key, size), root: rootId },
     );

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database.ts";
 import { decodeCursor, encodeCursor } from "../wire/cursor.ts";
-import { params } from "./paging.ts";
+import { before, params } from "./paging.ts";
 import type { ImageRow, Page, PostRow } from "./rows.ts";
 
 const postCols =
@@ -48,7 +48,7 @@ export class PostsRepo {
        WHERE p.circle_id = @circle AND p.seq <= @snap AND p.deleted_seq IS NULL
          AND (@author IS NULL OR p.author_id = @author)
          AND (p.audit_status <> 3 OR p.author_id = @viewer)
-         AND (@has = 0 OR p.create_time < @k0 OR (p.create_time = @k0 AND p.record_guid < @k1))
+         AND ${before(cur?.key, "p.create_time, p.record_guid")}
        ORDER BY p.create_time DESC, p.record_guid DESC LIMIT @size`,
       {
         ...params(snap, cur?.key, size),
