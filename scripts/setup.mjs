@@ -45,13 +45,10 @@ if (want !== have) {
   writeFileSync(stampFile, manifestHash());
 }
 
-if (process.argv.includes("--browser") && !findChromium()) {
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync("/usr/bin/apt-get")) {
-    console.log("setup: installing Debian's chromium ...");
-    run("apt-get", ["update", "-qq"]);
-    run("apt-get", ["install", "-y", "-qq", "chromium"]);
-  }
+const browser = process.argv.includes("--browser");
+
+if (browser && !findChromium()) {
+  aptInstall("chromium", "Debian's chromium");
   if (!findChromium()) {
     console.error(
       "setup: the end-to-end tests need Chromium. Install it (Debian: `sudo apt-get install chromium`) " +
@@ -66,19 +63,22 @@ if (process.argv.includes("--browser") && !findChromium()) {
 
 // The pages are Chinese: without a CJK font the browser draws no glyph widths a phone would, and the
 // layout the tests measure (ellipses, rows per screen) is not the one users see.
-if (process.argv.includes("--browser") && !hasChineseFont()) {
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync("/usr/bin/apt-get")) {
-    console.log("setup: installing a Chinese font ...");
-    run("apt-get", ["update", "-qq"]);
-    run("apt-get", ["install", "-y", "-qq", "fonts-wqy-microhei"]);
-  }
+if (browser && !hasChineseFont()) {
+  aptInstall("fonts-wqy-microhei", "a Chinese font");
   if (!hasChineseFont()) {
-    console.warn(
-      "setup: no Chinese font found; the end-to-end layout tests need one " +
-        "(Debian: `sudo apt-get install fonts-wqy-microhei`).",
+    console.error(
+      "setup: the end-to-end tests need a Chinese font (Debian: `sudo apt-get install fonts-wqy-microhei`).",
     );
+    process.exit(1);
   }
+}
+
+/** Installs a Debian package, when running as root where apt-get is. */
+function aptInstall(pkg, what) {
+  if (process.getuid?.() !== 0 || !existsSync("/usr/bin/apt-get")) return;
+  console.log(`setup: installing ${what} ...`);
+  run("apt-get", ["update", "-qq"]);
+  run("apt-get", ["install", "-y", "-qq", pkg]);
 }
 
 function hasChineseFont() {
