@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "../utils/app.ts";
+import { isServiceOrigin } from "../utils/service_origin.ts";
 import { ImageMemoryCache } from "./image_cache.ts";
 import "./network_image.css";
 
@@ -28,24 +29,13 @@ export function isAllowedImageSource(src: string | null | undefined): src is str
 
 /** The headers for one image: "auth" goes only to the service host's origin; other headers stay. */
 export function imageRequestHeaders(src: string, headers: Record<string, string>): Record<string, string> {
-  const onService = isServiceOrigin(src);
+  const onService = isServiceOrigin(src, App.api.serviceHost);
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() === "auth" && !onService) continue;
     out[name] = value;
   }
   return out;
-}
-
-function isServiceOrigin(src: string): boolean {
-  const serviceHost = App.api.serviceHost;
-  if (!serviceHost) return false;
-  try {
-    const base = baseHref();
-    return new URL(src, base).origin === new URL(serviceHost, base).origin;
-  } catch {
-    return false;
-  }
 }
 
 function baseHref(): string | undefined {

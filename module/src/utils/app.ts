@@ -14,6 +14,7 @@ import { AccountUtil } from "./account_util.ts";
 import { AppTheme } from "./app_theme.ts";
 import { HostApiWrapper } from "./host_api_wrapper.ts";
 import { ZRHostApi } from "./method_api.ts";
+import { isServiceOrigin } from "./service_origin.ts";
 
 /** What the mounted application root offers to code outside the view tree. */
 export interface RootContext {
@@ -160,16 +161,6 @@ export class App {
   /** Rows per page: enough for two screens, counting screens lower than 884 as 884. */
   static estimatePageSize(itemHeight: number): number {
     return Math.ceil((Math.max(App.screenSize.height, 884) * 2) / itemHeight);
-  }
-}
-
-function isServiceOrigin(url: string, serviceHost: string): boolean {
-  if (!serviceHost) return false;
-  try {
-    const base = typeof location === "undefined" ? undefined : location.href;
-    return new URL(url, base).origin === new URL(serviceHost, base).origin;
-  } catch {
-    return false;
   }
 }
 
