@@ -103,7 +103,7 @@ export interface NetworkImageProps {
   src: string | null | undefined;
   /** Request headers; App.zrImageHttpHeaders when absent. The token is sent only to the service. */
   headers?: Record<string, string>;
-  /** Shown until the image has loaded; a light grey box when absent. */
+  /** Shown until the image has loaded; a light grey box when absent, nothing when null. */
   placeholder?: ReactNode;
   /** Shown when the image cannot be loaded or its source is refused; the placeholder when absent. */
   error?: ReactNode;
@@ -198,9 +198,8 @@ export function NetworkImage(props: NetworkImageProps) {
   else if (imageUrl !== null || visible) phase = "loading";
   else phase = "waiting";
 
-  const blank = <span className="zr-network-image-blank" />;
-  const cover =
-    phase === "failed" ? (error ?? placeholder ?? blank) : phase !== "loaded" ? (placeholder ?? blank) : null;
+  const waiting = placeholder === undefined ? <span className="zr-network-image-blank" /> : placeholder;
+  const cover = phase === "failed" ? (error ?? waiting) : phase !== "loaded" ? waiting : null;
 
   return (
     <span

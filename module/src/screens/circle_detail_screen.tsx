@@ -114,6 +114,7 @@ function CircleDetailLoaded({ state, metadata, relationship, author }: LoadedPro
           src={metadata.coverUrl}
           headers={App.imageHttpHeadersFor(metadata.coverUrl)}
           className="circle-detail__cover-image"
+          placeholder={null}
           error={<span className="circle-detail__cover-error" />}
         />
         <div className="circle-detail__shade" />

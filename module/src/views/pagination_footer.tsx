@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { DEFAULT_VISIBILITY_THRESHOLDS, VisibilityDetector } from "../platform/visibility_detector.tsx";
 import { LoadStatus } from "../states/refresh_controller.ts";
 import { App } from "../utils/app.ts";
@@ -26,6 +26,10 @@ export function PaginationFooter({
 }: PaginationFooterProps) {
   const s = App.strings;
   const wasFullyVisible = useRef(false);
+  // The detector goes away with the end text without reporting 0, so seeing the end again must count.
+  useEffect(() => {
+    if (status !== LoadStatus.noMore) wasFullyVisible.current = false;
+  }, [status]);
   let body: React.ReactNode;
   switch (status) {
     case LoadStatus.loading:

@@ -189,6 +189,18 @@ describe("NetworkImage", () => {
     expect(stored.has(sources[0]!)).toBe(false);
   });
 
+  it.each([
+    ["the default grey box", undefined, 1],
+    ["nothing for a null placeholder", null, 0],
+  ])("draws %s while it loads", async (_name, placeholder, blanks) => {
+    const { container } = render(
+      <NetworkImage src={`${SERVICE}/media/slow.png`} placeholder={placeholder} />,
+    );
+    await settle();
+    expect(shown(container).phase).not.toBe("loaded");
+    expect(container.querySelectorAll(".zr-network-image-blank")).toHaveLength(blanks);
+  });
+
   it("shows the error view when the service refuses the image", async () => {
     answer = () => ({ ok: false, status: 404, blob: async () => new Blob() });
     const { container } = render(<NetworkImage src={`${SERVICE}/media/gone.png`} eager error="失败" />);

@@ -295,4 +295,19 @@ describe("PaginationFooter", () => {
     expect(seen).toHaveBeenCalledTimes(2);
     expect((container.firstElementChild as HTMLElement).style.height).toBe("94px");
   });
+
+  it("counts the end again when it comes back after more pages", () => {
+    vi.restoreAllMocks();
+    const seen = vi.fn();
+    const footer = (status: LoadStatus) => (
+      <PaginationFooter status={status} isNetFailed={false} onEndVisible={seen} />
+    );
+    const { rerender } = render(footer(LoadStatus.noMore));
+    act(() => FakeIntersectionObserver.report(FakeIntersectionObserver.watched().at(-1)!, 1));
+    rerender(footer(LoadStatus.idle));
+    rerender(footer(LoadStatus.loading));
+    rerender(footer(LoadStatus.noMore));
+    act(() => FakeIntersectionObserver.report(FakeIntersectionObserver.watched().at(-1)!, 1));
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
 });
