@@ -72,7 +72,7 @@ export class ApiManager {
     const headers: Record<string, string> = {};
     const token = AccountUtil.account?.authToken;
     if (token) headers.auth = token;
-    if (this.userAgent) headers.userAgent = this.userAgent;
+    if (this.userAgent !== null) headers.userAgent = this.userAgent;
 
     const params = await query.params();
     const method = query.method;

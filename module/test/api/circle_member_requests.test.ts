@@ -256,6 +256,7 @@ describe("headers", () => {
   it.each([
     ["an account and a user agent", L.member, userAgent],
     ["an account, no user agent", L.member, null],
+    ["an empty user agent, which is still one", L.member, ""],
     ["a user agent, no account", null, userAgent],
     ["neither", null, null],
   ])("with %s: auth and userAgent exactly when present", async (_case, userId, ua) => {
