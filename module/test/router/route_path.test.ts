@@ -26,6 +26,12 @@ describe("RoutePath.resolve", () => {
     ["circle_homes", UnknownPath],
     ["circle_home_page", UnknownPath],
     ["Circle_home", UnknownPath],
+    // Read as written: dot segments stay, no character is dropped.
+    ["circle_home/../debug", CirclePath],
+    ["./circle_home", UnknownPath],
+    ["%2e%2e/circle_home", UnknownPath],
+    ["circle\thome", UnknownPath],
+    ["zr://module/circle_home", CirclePath],
     ["circle_detail?circleGroupId=26", CircleDetailPath, { circleGroupId: 26 }],
     ["circle_detail", CircleDetailPath, { circleGroupId: 0 }],
     ["circle_detail?circleGroupId=-3", CircleDetailPath, { circleGroupId: -3 }],
@@ -62,6 +68,7 @@ describe("RoutePath.resolve", () => {
     "circle_detail?circleGroupId=1.5",
     "circle_detail?circleGroupId=0x1A",
     "circle_detail?circleGroupId=99999999999999999999",
+    "circle_detail?circleGroupId=2\n6",
     "topic_all_comments?blogId=x&blogAuthorId=seven",
   ])("%s fails with a format error", (location) => {
     expect(() => RoutePath.resolve(location)).toThrow(FormatException);
@@ -93,6 +100,7 @@ describe("init data of a route", () => {
       "circle_home?init_userId=abc&init_authToken=tok",
       new Account(null, "tok"),
     ],
+    ["a token key with a tab in it", "circle_home?init_userId=1&init_auth\tToken=tok", null],
   ])("%s gives %o", (_name, location, account) => {
     RoutePath.resolve(location);
     expect(AccountUtil.account).toEqual(account);

@@ -1,9 +1,10 @@
 import { FormatException, JsonUtil } from "../../utils/json_util.ts";
 
-// A scheme of our own keeps the location literal: no special-scheme rules (backslashes, default ports).
-const BASE = "zr-route://module/";
+// The generic URI syntax, read literally: no dot segments removed, no characters dropped, so the
+// segments a route is matched by are those the host wrote.
+const URI_REFERENCE = /^(?:[A-Za-z][A-Za-z0-9+.-]*:)?(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?/;
 
-/** A route location read as a relative URI: its decoded path segments and its query. */
+/** A route location read as a URI reference: its decoded path segments and its query. */
 export class RouteUri {
   private constructor(
     readonly segments: readonly string[],
@@ -12,13 +13,10 @@ export class RouteUri {
 
   /** Null for a text that is not a URI reference. */
   static parse(location: string): RouteUri | null {
-    let url: URL;
-    try {
-      url = new URL(location, BASE);
-    } catch {
-      return null;
-    }
-    const path = url.pathname.replace(/^\//, "");
+    const match = URI_REFERENCE.exec(location);
+    if (!match) return null;
+    const query = new URLSearchParams(match[2] ?? "");
+    const path = (match[1] ?? "").replace(/^\//, "");
     const segments: string[] = [];
     if (path !== "") {
       for (const raw of path.split("/")) {
@@ -29,7 +27,7 @@ export class RouteUri {
         }
       }
     }
-    return new RouteUri(segments, url.searchParams);
+    return new RouteUri(segments, query);
   }
 
   text(name: string, fallback: string): string {
