@@ -1,5 +1,5 @@
 // Module-to-host calls (ZRHostApi) and the API message codec. The message formats are fixed by
-// docs/host-protocol.md, section 3.
+// docs/host-protocol.md, section 2.3.
 import type { BinaryMessenger } from "../platform/messenger/binary_messenger.ts";
 import { apiChannel } from "../platform/messenger/channel_names.ts";
 import { defaultBinaryMessenger } from "../platform/messenger/messenger.ts";

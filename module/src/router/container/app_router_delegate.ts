@@ -53,7 +53,8 @@ export class AppRouterDelegate {
 
   /**
    * A call without the texts "route" and "containerId", or whose route has a malformed integer, is
-   * answered with an error and changes nothing; an unknown route answers false.
+   * answered with an error and leaves the stack as it was (the init data are applied already); an
+   * unknown route answers false.
    */
   async containerManagerCallHandler(call: MethodCall): Promise<unknown> {
     console.debug(
