@@ -15,7 +15,7 @@ export const simpleFailure =
   (extra: Record<string, unknown> = {}): Failure =>
   (code, msg) => ({ body: { commonResponse: commonResponse(code, msg), ...extra } });
 
-export interface RouteSpec<B> {
+export interface RouteDefinition<B> {
   url: string;
   method?: "POST" | "GET";
   schema?: { body?: unknown; querystring?: unknown };
@@ -24,13 +24,13 @@ export interface RouteSpec<B> {
   handler: (request: FastifyRequest & { body: B }, reply: FastifyReply) => unknown | Promise<unknown>;
 }
 
-export function route<B = Record<string, never>>(app: FastifyInstance, spec: RouteSpec<B>): void {
+export function route<B = Record<string, never>>(app: FastifyInstance, definition: RouteDefinition<B>): void {
   app.route({
-    method: spec.method ?? "POST",
-    url: spec.url,
-    schema: spec.schema as never,
-    bodyLimit: spec.bodyLimit,
-    config: { failure: spec.failure },
-    handler: spec.handler as never,
+    method: definition.method ?? "POST",
+    url: definition.url,
+    schema: definition.schema as never,
+    bodyLimit: definition.bodyLimit,
+    config: { failure: definition.failure },
+    handler: definition.handler as never,
   });
 }
