@@ -1,10 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./main.css";
+import { installAppServices } from "./app_services.ts";
 import { Messenger } from "./platform/messenger/messenger.ts";
 import { AppContainer } from "./router/container/app_container.tsx";
 import { App } from "./utils/app.ts";
 import { ZREmbedApi, ZREmbedApiImpl } from "./utils/zr_embed_api.ts";
+
+installAppServices();
 
 function run(): void {
   createRoot(document.getElementById("root")!).render(

@@ -1,8 +1,8 @@
-// Shared set-up for the module's unit and component tests.
-// App is the hub that states, router and pages all import; loading it first settles the import cycle
-// in the same order as the entry point does, whatever a test file imports first.
-import "../src/utils/app.ts";
+// Shared set-up for the module's unit and component tests: the composition root, as the entry point has it.
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { installAppServices } from "../src/app_services.ts";
+
+installAppServices();
 
 afterEach(() => cleanup());

@@ -3,8 +3,6 @@ import type { CultureGroupMetadata } from "../api/response/culture_group_metadat
 import type { CultureGroupRelationshipMetadata } from "../api/response/culture_group_relationship_metadata.ts";
 import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
 import { NetworkImage } from "../platform/network_image.tsx";
-import { CircleMembersPath } from "../router/paths/circle_members_path.tsx";
-import { CircleSettingsPath } from "../router/paths/circle_settings_path.tsx";
 import { CircleDetailState } from "../states/circle_detail_state.ts";
 import { LoadState } from "../states/load_state.ts";
 import { AccountUtil } from "../utils/account_util.ts";
@@ -176,7 +174,7 @@ function showOwnerMenu(state: CircleDetailState): void {
   void DialogUtil.showBottomChoiceDialog([
     <BottomChoiceAction
       key="settings"
-      action={() => void App.routerDelegate.push(new CircleSettingsPath(id))}
+      action={() => void App.routerDelegate.push(App.pages.circleSettings(id))}
       hasDivider
     >
       {strings.editCircleInfo}
@@ -185,7 +183,7 @@ function showOwnerMenu(state: CircleDetailState): void {
       key="members"
       action={() =>
         void App.routerDelegate.push(
-          new CircleMembersPath(AccountUtil.isMe(state.groupMetadata?.authorId), id),
+          App.pages.circleMembers(AccountUtil.isMe(state.groupMetadata?.authorId), id),
         )
       }
     >

@@ -12,9 +12,9 @@ import { App } from "../utils/app.ts";
 import { DialogUtil } from "../utils/dialog_util.ts";
 import { EventBus } from "../utils/event_bus.ts";
 import { Settings } from "../utils/settings.ts";
-import { ScrollController } from "../views/scroll_controller.ts";
 import { BaseState } from "./base_state.ts";
 import { LoadState } from "./load_state.ts";
+import { ScrollController } from "./scroll_controller.ts";
 
 /** Offset of the outer scroll at which the app bar turns white. */
 export const appBarSolidOffset = 50;

@@ -1,4 +1,3 @@
-import { FetchUserProfileRequest } from "../api/query/fetch_user_profile_request.ts";
 import type { UserProfile } from "../api/response/user_profile.ts";
 import type { Account } from "./account.ts";
 import { App } from "./app.ts";
@@ -62,8 +61,7 @@ export class AccountUtil {
     const cached = AccountUtil._userProfile;
     if (cached && cached.userId === userId) return cached;
     AccountUtil._userProfile = null;
-    const reply = await new FetchUserProfileRequest(userId, cancelToken).send();
-    const profile = reply?.userProfile ?? null;
+    const profile = await App.fetchUserProfile(userId, cancelToken);
     if (profile) AccountUtil._userProfile = profile;
     return profile;
   }

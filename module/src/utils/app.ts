@@ -1,20 +1,38 @@
-// The module's composition root. Every singleton is made on first use inside a getter, never while this
-// file is evaluated: App is imported nearly everywhere, so import cycles must not reach a class early.
-import { ApiManager } from "../api/api_manager.ts";
+// The application context. It holds the module's singletons but imports only their types: the
+// composition root (`app_services.ts`, used by the entry point and the test set-up) installs how each is
+// made, so every layer may import App without importing the layers above it.
+import type { ApiManager } from "../api/api_manager.ts";
+import type { UserProfile } from "../api/response/user_profile.ts";
 import type { AppStrings } from "../gen_l10n/app_strings.ts";
 import { AppStringsZh } from "../gen_l10n/app_strings_zh.ts";
 import { Messenger } from "../platform/messenger/messenger.ts";
 import { SystemChannel } from "../platform/messenger/system_channel.ts";
-import { AppRouterDelegate } from "../router/container/app_router_delegate.ts";
-import { ContainerRoutePath } from "../router/container/container_route_path.ts";
+import type { AppRouterDelegate } from "../router/container/app_router_delegate.ts";
 import type { ContainerRouterDelegate } from "../router/container/container_router_delegate.ts";
-import { ZRRouteInformationParser } from "../router/container/zr_route_information_parser.ts";
-import { UnknownPath } from "../router/paths/unknown_path.ts";
-import { AccountUtil } from "./account_util.ts";
-import { AppTheme } from "./app_theme.ts";
-import { HostApiWrapper } from "./host_api_wrapper.ts";
-import { ZRHostApi } from "./method_api.ts";
+import type { ZRRouteInformationParser } from "../router/container/zr_route_information_parser.ts";
+import type { Account } from "./account.ts";
+import type { AppPages } from "./app_pages.ts";
+import type { AppTheme } from "./app_theme.ts";
+import type { HostApiWrapper } from "./host_api_wrapper.ts";
+import type { ZRHostApi } from "./method_api.ts";
 import { isServiceOrigin } from "./service_origin.ts";
+
+/** How App makes its singletons, and what it reads from the layers above it. */
+export interface AppServices {
+  createApi(): ApiManager;
+  createHostApi(): ZRHostApi;
+  createHostApiDelegate(): HostApiWrapper;
+  createTheme(): AppTheme;
+  createRouteInformationParser(): ZRRouteInformationParser;
+  createAppRouterDelegate(): AppRouterDelegate;
+  /** The page stack answered before the container manager has built one. */
+  createRouterDelegate(): ContainerRouterDelegate;
+  createPages(): AppPages;
+  /** The signed-in account (AccountUtil's). */
+  account(): Account | null;
+  /** One user's profile from the service; null when no usable answer arrived. */
+  fetchUserProfile(userId: number, cancelToken?: AbortSignal): Promise<UserProfile | null>;
+}
 
 /** What the mounted application root offers to code outside the view tree. */
 export interface RootContext {
@@ -39,6 +57,18 @@ export class App {
   private static _routeInformationParser: ZRRouteInformationParser | undefined;
   private static _appRouterDelegate: AppRouterDelegate | undefined;
   private static _routerDelegate: ContainerRouterDelegate | undefined;
+  private static _pages: AppPages | undefined;
+  private static _services: AppServices | null = null;
+
+  /** Installed once by the composition root, before the first getter is read. */
+  static install(services: AppServices): void {
+    App._services = services;
+  }
+
+  private static get services(): AppServices {
+    if (!App._services) throw new Error("App: the application services are not installed");
+    return App._services;
+  }
 
   /**
    * Set by AppContainer while it is mounted; before that (the "first frame") the getters below answer
@@ -47,39 +77,45 @@ export class App {
   static rootContext: RootContext | null = null;
 
   static get api(): ApiManager {
-    App._api ??= new ApiManager();
+    App._api ??= App.services.createApi();
     return App._api;
   }
 
   static get hostApi(): ZRHostApi {
-    App._hostApi ??= new ZRHostApi();
+    App._hostApi ??= App.services.createHostApi();
     return App._hostApi;
   }
 
   static get hostApiDelegate(): HostApiWrapper {
-    App._hostApiDelegate ??= new HostApiWrapper();
+    App._hostApiDelegate ??= App.services.createHostApiDelegate();
     return App._hostApiDelegate;
   }
 
   static get theme(): AppTheme {
-    App._theme ??= new AppTheme();
+    App._theme ??= App.services.createTheme();
     return App._theme;
   }
 
   static get routeInformationParser(): ZRRouteInformationParser {
-    App._routeInformationParser ??= new ZRRouteInformationParser();
+    App._routeInformationParser ??= App.services.createRouteInformationParser();
     return App._routeInformationParser;
   }
 
   static get appRouterDelegate(): AppRouterDelegate {
-    App._appRouterDelegate ??= new AppRouterDelegate();
+    App._appRouterDelegate ??= App.services.createAppRouterDelegate();
     return App._appRouterDelegate;
   }
 
   /** The page stack of the container on top; the container manager replaces it on every build. */
   static get routerDelegate(): ContainerRouterDelegate {
-    App._routerDelegate ??= new ContainerRoutePath("", "", new UnknownPath()).containerRouterDelegate;
+    App._routerDelegate ??= App.services.createRouterDelegate();
     return App._routerDelegate;
+  }
+
+  /** The pages that code below the router opens. */
+  static get pages(): AppPages {
+    App._pages ??= App.services.createPages();
+    return App._pages;
   }
 
   static set routerDelegate(delegate: ContainerRouterDelegate) {
@@ -111,7 +147,7 @@ export class App {
 
   /** "auth" with the current token, or the empty text without one. */
   static get zrImageHttpHeaders(): Record<string, string> {
-    return { auth: AccountUtil.account?.authToken ?? "" };
+    return { auth: App._services?.account()?.authToken ?? "" };
   }
 
   /**
@@ -120,6 +156,10 @@ export class App {
    */
   static imageHttpHeadersFor(url: string): Record<string, string> {
     return isServiceOrigin(url, App.api.serviceHost) ? App.zrImageHttpHeaders : {};
+  }
+
+  static fetchUserProfile(userId: number, cancelToken?: AbortSignal): Promise<UserProfile | null> {
+    return App.services.fetchUserProfile(userId, cancelToken);
   }
 
   static trackEvent(extra: Record<string, string>): void {

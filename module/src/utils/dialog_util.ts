@@ -1,11 +1,13 @@
-import { createElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { PagelessRoute } from "../router/container/container_router_delegate.ts";
-import { BottomChoiceAction, BottomChoiceSheet } from "../views/bottom_choice_action.tsx";
-import { type DialogColor, ZRAlertDialog } from "../views/zr_alert_dialog.tsx";
+import type { DialogColor, ZRAlertDialogProps } from "../views/zr_alert_dialog.tsx";
 import { App } from "./app.ts";
 
-export type { BottomChoiceActionProps } from "../views/bottom_choice_action.tsx";
-export { BottomChoiceAction };
+/** The pop-ups' views; installed by the composition root, since views sit above this file's callers. */
+export interface DialogViews {
+  alert(props: ZRAlertDialogProps): ReactNode;
+  bottomChoiceSheet(actions: readonly ReactNode[]): ReactNode;
+}
 
 /** A page stack that can show pop-ups; App.routerDelegate when a caller gives none. */
 export interface DialogContext {
@@ -33,24 +35,37 @@ function pageStackOf(context: unknown): DialogContext {
 
 /** Pop-ups on the page stack in front. Each resolves when its pop-up has closed. */
 export class DialogUtil {
+  private static _views: DialogViews | null = null;
+
+  static install(views: DialogViews): void {
+    DialogUtil._views = views;
+  }
+
+  private static get views(): DialogViews {
+    if (!DialogUtil._views) throw new Error("DialogUtil: the dialog views are not installed");
+    return DialogUtil._views;
+  }
+
   static async showAlertDialog(
     message: string,
     context?: unknown,
     options: AlertDialogOptions = {},
   ): Promise<void> {
     const { barrierDismissible = true, shouldShowRightButton = true, ...rest } = options;
+    const views = DialogUtil.views;
     await pageStackOf(context).pushPageless({
       kind: "dialog",
       barrierDismissible,
-      build: () => createElement(ZRAlertDialog, { message, shouldShowRightButton, ...rest }),
+      build: () => views.alert({ message, shouldShowRightButton, ...rest }),
     });
   }
 
   static async showBottomChoiceDialog(actions: readonly ReactNode[], context?: unknown): Promise<void> {
+    const views = DialogUtil.views;
     await pageStackOf(context).pushPageless({
       kind: "sheet",
       barrierDismissible: true,
-      build: () => createElement(BottomChoiceSheet, { actions }),
+      build: () => views.bottomChoiceSheet(actions),
     });
   }
 }

@@ -1,4 +1,3 @@
-import { BlogPostPath } from "../router/paths/blog_post_path.tsx";
 import type { CircleDetailState } from "../states/circle_detail_state.ts";
 import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
@@ -26,7 +25,7 @@ export function CircleDetailBottomButton({ state }: { state: CircleDetailState }
   }
   const post = () => {
     state.trackClickIssuePost();
-    void App.routerDelegate.push(new BlogPostPath(state.circleGroupId));
+    void App.routerDelegate.push(App.pages.blogPost(state.circleGroupId));
   };
   return (
     <button type="button" className="circle-detail-pill circle-detail-pill--post" onClick={post}>

@@ -1,7 +1,6 @@
 import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
 import type { CultureGroupRelationshipMetadata } from "../api/response/culture_group_relationship_metadata.ts";
 import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
-import { CircleMembersPath } from "../router/paths/circle_members_path.tsx";
 import type { CircleDetailState } from "../states/circle_detail_state.ts";
 import { App } from "../utils/app.ts";
 import { CircleDetailMemberRow } from "./circle_detail_member_row.tsx";
@@ -27,7 +26,7 @@ export function CircleDetailHeader(props: CircleDetailHeaderProps) {
       <CircleDetailMemberRow
         avatarList={relationship.avatarList}
         memberNum={metadata.memberNum}
-        onTap={() => void App.routerDelegate.push(new CircleMembersPath(false, state.circleGroupId))}
+        onTap={() => void App.routerDelegate.push(App.pages.circleMembers(false, state.circleGroupId))}
       />
       <div className="circle-detail-sheet">
         <p className="circle-detail-sheet__description">{metadata.cultureGroupDescription}</p>

@@ -1,5 +1,4 @@
 import { Messenger } from "../platform/messenger/index.ts";
-import { CircleDetailPath } from "../router/paths/circle_detail_path.tsx";
 import { CircleGroupItemState } from "../states/circle_group_item_state.ts";
 import { App } from "../utils/app.ts";
 import { CircleRowCover } from "./circle_row_cover.tsx";
@@ -10,7 +9,7 @@ import "./circle_group_item_widget.css";
 export function openCircleFromHome(cultureGroupId: number): void {
   void App.hostApiDelegate.trackEvent("summary_feeds_click");
   if (Messenger.platform === "ios") {
-    void App.routerDelegate.push(new CircleDetailPath(cultureGroupId));
+    void App.routerDelegate.push(App.pages.circleDetail(cultureGroupId));
   } else {
     App.hostApi.launchCircleDetailPage(cultureGroupId).catch(() => {});
   }

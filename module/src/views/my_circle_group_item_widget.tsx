@@ -1,4 +1,3 @@
-import { CircleDetailPath } from "../router/paths/circle_detail_path.tsx";
 import { MyCircleGroupItemState } from "../states/my_circle_group_item_state.ts";
 import { App } from "../utils/app.ts";
 import { CircleRowCover } from "./circle_row_cover.tsx";
@@ -13,7 +12,7 @@ export function MyCircleGroupItemWidget() {
     <button
       type="button"
       className="my-circle-row"
-      onClick={() => void App.routerDelegate.push(new CircleDetailPath(metadata.cultureGroupId))}
+      onClick={() => void App.routerDelegate.push(App.pages.circleDetail(metadata.cultureGroupId))}
     >
       <CircleRowCover coverUrl={metadata.coverUrl} />
       <span className="circle-row__text">

@@ -9,7 +9,6 @@ import { RoutePath } from "../../src/router/paths/route_path.ts";
 import { TopicAllCommentsPath } from "../../src/router/paths/topic_all_comments_path.tsx";
 import { TopicBlogPostPath } from "../../src/router/paths/topic_blog_post_path.tsx";
 import { UnknownPath } from "../../src/router/paths/unknown_path.ts";
-import "../../src/router/resolvers/route_path_resolvers.ts";
 import { Account } from "../../src/utils/account.ts";
 import { AccountUtil } from "../../src/utils/account_util.ts";
 import { App } from "../../src/utils/app.ts";

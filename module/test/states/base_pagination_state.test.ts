@@ -1,5 +1,3 @@
-// The application context first, as the entry point loads it: the pages it names import the list states.
-import "../../src/utils/app.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommonCode } from "../../src/api/response/common_code.ts";
 import { CommonResponse } from "../../src/api/response/common_response.ts";

@@ -1,9 +1,8 @@
-// The application context first, as the entry point loads it: the pages it names import the states.
-import "../../src/utils/app.ts";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ContainerRouterDelegate } from "../../src/router/container/container_router_delegate.ts";
-import { BottomChoiceAction, DialogUtil } from "../../src/utils/dialog_util.ts";
+import { DialogUtil } from "../../src/utils/dialog_util.ts";
+import { BottomChoiceAction } from "../../src/views/bottom_choice_action.tsx";
 import { mountStack } from "./view_fixture.tsx";
 
 let stack: ContainerRouterDelegate;

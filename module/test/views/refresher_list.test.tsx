@@ -1,5 +1,3 @@
-// The application context first, as the entry point loads it: the pages it names import the states.
-import "../../src/utils/app.ts";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../src/platform/toast.tsx";

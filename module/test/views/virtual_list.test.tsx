@@ -1,5 +1,3 @@
-// The application context first, as the entry point loads it: the pages it names import the states.
-import "../../src/utils/app.ts";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RefreshController } from "../../src/states/refresh_controller.ts";

@@ -1,3 +1,4 @@
+import { App } from "../../utils/app.ts";
 import type { JsonMap } from "../response/json_reader.ts";
 import type { HttpMethod } from "./http_method.ts";
 
@@ -26,8 +27,6 @@ export abstract class ApiQuery<T> {
 
   /** Sends through App.api with this request's cancel token; null when no usable answer arrived. */
   async send(options: { onSendProgress?: SendProgress } = {}): Promise<T | null> {
-    // Loaded on demand: App reaches the routers and states, which extend this class while it loads.
-    const { App } = await import("../../utils/app.ts");
     return App.api.send(this, this.cancelToken, options.onSendProgress);
   }
 }

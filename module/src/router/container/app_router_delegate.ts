@@ -9,7 +9,6 @@ import { FormatException } from "../../utils/json_util.ts";
 import { ContainerHolderPath } from "../paths/container_holder_path.tsx";
 import { RoutePath } from "../paths/route_path.ts";
 import { UnknownPath } from "../paths/unknown_path.ts";
-import "../resolvers/route_path_resolvers.ts";
 import { AppRouterView } from "./app_router_view.tsx";
 import { ContainerRoutePath } from "./container_route_path.ts";
 import { NoAnimationTransitionDelegate } from "./no_animation_transition_delegate.ts";

@@ -1,5 +1,4 @@
 import { RoutePath } from "../paths/route_path.ts";
-import "../resolvers/route_path_resolvers.ts";
 import { ContainerRoutePath } from "./container_route_path.ts";
 import { redactRoute } from "./route_redaction.ts";
 

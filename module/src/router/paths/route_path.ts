@@ -6,7 +6,7 @@ import { RouteUri } from "../resolvers/route_uri.ts";
  * A page of a container's page stack, as an immutable value. This file imports no page path and no part
  * of the application context: every page path extends this class, so an import from here back to one of
  * them would meet the class before it exists. The resolvers are installed by
- * `resolvers/route_path_resolvers.ts`.
+ * `resolvers/route_path_resolvers.ts` through the composition root.
  */
 export abstract class RoutePath {
   /** The page to show for this path. */

@@ -1,5 +1,4 @@
-// Installs the resolvers into RoutePath. Imported (for this effect) by whatever resolves locations: the
-// route information parser and the container manager.
+// The resolvers of RoutePath, installed by the composition root.
 
 import { Account } from "../../utils/account.ts";
 import { AccountUtil } from "../../utils/account_util.ts";
@@ -27,14 +26,16 @@ export function applyInitData(query: URLSearchParams): void {
   AccountUtil.updateAccount(account);
 }
 
-RoutePath.resolvers = Object.freeze([
-  new CirclePathResolver(),
-  new CircleDetailPathResolver(),
-  new ContainerHolderPathResolver(),
-  new DebugPathResolver(),
-  new MyCirclePathResolver(),
-  new TopicAllCommentsPathResolver(),
-  new TopicBlogPostPathResolver(),
-]);
-RoutePath.applyInitData = applyInitData;
-RoutePath.unknownPath = () => new UnknownPath();
+export function installRoutePathResolvers(): void {
+  RoutePath.resolvers = Object.freeze([
+    new CirclePathResolver(),
+    new CircleDetailPathResolver(),
+    new ContainerHolderPathResolver(),
+    new DebugPathResolver(),
+    new MyCirclePathResolver(),
+    new TopicAllCommentsPathResolver(),
+    new TopicBlogPostPathResolver(),
+  ]);
+  RoutePath.applyInitData = applyInitData;
+  RoutePath.unknownPath = () => new UnknownPath();
+}

@@ -1,5 +1,3 @@
-// The application context first: the states reach back to it through their imports.
-import "../../../src/utils/app.ts";
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Platform } from "../../../src/platform/transports/transport.ts";

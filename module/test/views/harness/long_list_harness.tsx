@@ -1,13 +1,15 @@
 // A page for the browser tests of the shared views: a virtual list of ?rows=N rows under a header block in
 // the pull-to-refresh scroller, with the toast and the loading overlay mounted as the root mounts them.
-import "../../../src/utils/app.ts";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { installAppServices } from "../../../src/app_services.ts";
 import { LoadingOverlay, LoadingOverlayHost } from "../../../src/platform/loading_overlay.tsx";
 import { Toast, ToastHost } from "../../../src/platform/toast.tsx";
 import { RefreshController } from "../../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../../src/views/refresher_list.tsx";
 import { VirtualList } from "../../../src/views/virtual_list.tsx";
+
+installAppServices();
 
 const controller = new RefreshController();
 const rows = Number(new URLSearchParams(location.search).get("rows") ?? "500");

@@ -1,0 +1,24 @@
+import type { AppPages } from "../utils/app_pages.ts";
+import { BlogPostPath } from "./paths/blog_post_path.tsx";
+import { CircleDetailPath } from "./paths/circle_detail_path.tsx";
+import { CircleMembersPath } from "./paths/circle_members_path.tsx";
+import { CircleSettingsPath } from "./paths/circle_settings_path.tsx";
+
+/** The router's side of App.pages: each page by its path. */
+export class RoutePages implements AppPages {
+  circleDetail(circleGroupId: number) {
+    return new CircleDetailPath(circleGroupId);
+  }
+
+  circleMembers(manageMode: boolean, circleGroupId: number) {
+    return new CircleMembersPath(manageMode, circleGroupId);
+  }
+
+  circleSettings(circleGroupId: number) {
+    return new CircleSettingsPath(circleGroupId);
+  }
+
+  blogPost(circleGroupId: number) {
+    return new BlogPostPath(circleGroupId);
+  }
+}

@@ -1,0 +1,12 @@
+import type { RoutePath } from "../router/paths/route_path.ts";
+
+/**
+ * The pages that views, states and screens open. Their paths build screens, so code below the router
+ * asks App.pages for them instead of importing the router.
+ */
+export interface AppPages {
+  circleDetail(circleGroupId: number): RoutePath;
+  circleMembers(manageMode: boolean, circleGroupId: number): RoutePath;
+  circleSettings(circleGroupId: number): RoutePath;
+  blogPost(circleGroupId: number): RoutePath;
+}
