@@ -1,8 +1,6 @@
-// Stands in for the page until its owner lands it.
+import { PendingPage } from "../views/pending_page.tsx";
+
+/** A post's comments. Not offered yet. */
 export function AllCommentsScreen() {
-  return (
-    <div style={{ minHeight: "100%", background: "#fff", padding: 16 }}>
-      <h1 style={{ fontSize: 17 }}>AllCommentsScreen</h1>
-    </div>
-  );
+  return <PendingPage title="全部评论" />;
 }

@@ -1,8 +1,8 @@
-// Stands in for the page until its owner lands it.
-export function BlogPostScreen() {
-  return (
-    <div style={{ minHeight: "100%", background: "#fff", padding: 16 }}>
-      <h1 style={{ fontSize: 17 }}>BlogPostScreen</h1>
-    </div>
-  );
+import { App } from "../utils/app.ts";
+import { PendingPage } from "../views/pending_page.tsx";
+
+/** The post composer, for a circle or under a topic. Not offered yet. */
+export function BlogPostScreen({ topic }: { topic: boolean }) {
+  const strings = App.strings;
+  return <PendingPage title={topic ? strings.composerTopicTitle : strings.composerCircleTitle} />;
 }

@@ -193,6 +193,7 @@ function showOwnerMenu(state: CircleDetailState): void {
 }
 
 function showMemberMenu(state: CircleDetailState): void {
+  if (state.membershipBusy) return;
   const strings = App.strings;
   const confirmQuit = () =>
     void DialogUtil.showAlertDialog(strings.quitCircleConfirm, undefined, {

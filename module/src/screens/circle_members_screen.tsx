@@ -1,8 +1,7 @@
-// Stands in for the page until its owner lands it.
-export function CircleMembersScreen() {
-  return (
-    <div style={{ minHeight: "100%", background: "#fff", padding: 16 }}>
-      <h1 style={{ fontSize: 17 }}>CircleMembersScreen</h1>
-    </div>
-  );
+import { App } from "../utils/app.ts";
+import { PendingPage } from "../views/pending_page.tsx";
+
+/** A circle's members; in manage mode the owner's member management. Not offered yet. */
+export function CircleMembersScreen({ manageMode }: { manageMode: boolean }) {
+  return <PendingPage title={manageMode ? App.strings.memberManagement : "全部圈友"} />;
 }

@@ -1,8 +1,7 @@
-// Stands in for the page until its owner lands it.
+import { App } from "../utils/app.ts";
+import { PendingPage } from "../views/pending_page.tsx";
+
+/** The owner's circle settings. Not offered yet. */
 export function CircleSettingsScreen() {
-  return (
-    <div style={{ minHeight: "100%", background: "#fff", padding: 16 }}>
-      <h1 style={{ fontSize: 17 }}>CircleSettingsScreen</h1>
-    </div>
-  );
+  return <PendingPage title={App.strings.basicInfoSettings} />;
 }

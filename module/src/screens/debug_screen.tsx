@@ -1,15 +1,12 @@
 import type { ReactNode } from "react";
+import { PendingPage } from "../views/pending_page.tsx";
 
-// Stands in for the debug launcher until its owner lands it.
+/** The debug launcher. Its rows are not offered yet: the page says so and goes back. */
 export class DebugScreen {
-  /** The debug service environment and test account; the launcher's own set-up replaces this. */
+  /** The debug service environment and test account; nothing to set while the launcher has no rows. */
   initDataForDebug(): void {}
 
   build(): ReactNode {
-    return (
-      <div style={{ minHeight: "100%", background: "#fff", padding: 16 }}>
-        <h1 style={{ fontSize: 17 }}>DebugScreen</h1>
-      </div>
-    );
+    return <PendingPage title="Debug" />;
   }
 }

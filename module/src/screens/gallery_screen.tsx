@@ -1,8 +1,6 @@
-// Stands in for the page until its owner lands it.
+import { PendingPage } from "../views/pending_page.tsx";
+
+/** A post's images full screen. Not offered yet. */
 export function GalleryScreen() {
-  return (
-    <div style={{ minHeight: "100%", background: "#fff", padding: 16 }}>
-      <h1 style={{ fontSize: 17 }}>GalleryScreen</h1>
-    </div>
-  );
+  return <PendingPage title="查看图片" dark />;
 }

@@ -98,7 +98,24 @@ export class CircleDetailState extends BaseState {
     this.notifyListeners();
   }
 
+  /** A join or quit is on its way (after a join, until the page has reloaded): taps wait for it. */
+  get membershipBusy(): boolean {
+    return this._membershipBusy;
+  }
+
+  private _membershipBusy = false;
+
   async joinCircle(context?: unknown): Promise<void> {
+    if (this._membershipBusy) return;
+    this._membershipBusy = true;
+    try {
+      await this.sendJoin(context);
+    } finally {
+      this._membershipBusy = false;
+    }
+  }
+
+  private async sendJoin(context: unknown): Promise<void> {
     const response = await App.api.send(
       new JoinCultureGroupRequest(this.circleGroupId),
       this.cancelToken.signal,
@@ -110,12 +127,15 @@ export class CircleDetailState extends BaseState {
       return;
     }
     switch (response.commonResponse.commonCode) {
-      case CommonCode.success:
+      case CommonCode.success: {
         void App.hostApiDelegate.trackEvent("addcircle", this.trackExtra);
         void EventBus.emit("joinCircleSuccess");
-        void this.loadData();
+        const reload = this.loadData();
         Toast.show(App.strings.joinCircleSuccess);
+        // Until the page knows the user is a member, its button still offers the join.
+        await reload;
         break;
+      }
       case CommonCode.rejected:
         Toast.show(App.strings.joinCircleRejected);
         break;
@@ -133,6 +153,16 @@ export class CircleDetailState extends BaseState {
   }
 
   async quitCircle(): Promise<void> {
+    if (this._membershipBusy) return;
+    this._membershipBusy = true;
+    try {
+      await this.sendQuit();
+    } finally {
+      this._membershipBusy = false;
+    }
+  }
+
+  private async sendQuit(): Promise<void> {
     const response = await App.api.send(
       new QuitCultureGroupRequest(this.circleGroupId),
       this.cancelToken.signal,

@@ -3,10 +3,7 @@ export interface CircleLiveListPlaceholderProps {
   ownerUserId: number;
 }
 
-/**
- * Placeholder of the "圆桌讨论" tab until the live list lands; it then becomes a state scope with
- * CircleLiveListState(ownerEncryptedUserId, ownerUserId) around CircleLiveListWidget.
- */
+/** The "圆桌讨论" tab's body: empty, marked with its circle, while the tab offers no content. */
 export function CircleLiveListPlaceholder({ ownerUserId }: CircleLiveListPlaceholderProps) {
   return (
     <div

@@ -4,10 +4,7 @@ export interface CirclePostFeedPlaceholderProps {
   isMember: boolean;
 }
 
-/**
- * Placeholder of the "圈内互动" tab until the post feed lands; it then becomes a state scope with
- * CirclePostListState(ownerUserId, cultureGroupId, isMember) around CirclePostListWidget.
- */
+/** The "圈内互动" tab's body: empty, marked with its circle, while the tab offers no content. */
 export function CirclePostFeedPlaceholder({ cultureGroupId }: CirclePostFeedPlaceholderProps) {
   return (
     <div

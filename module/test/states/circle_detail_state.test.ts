@@ -143,7 +143,7 @@ describe("CircleDetailState joining", () => {
     const joined = vi.fn();
     EventBus.listen("joinCircleSuccess", joined);
     await state.joinCircle();
-    // The reload is not awaited by the join; its answer may already have landed after these five.
+    // The join ends once the reload has answered; the reload's own report follows these five.
     expect(log.slice(0, 5)).toEqual([
       "send:JoinCultureGroupRequest",
       'track:addcircle:{"circleid":"1"}',
@@ -220,6 +220,35 @@ describe("CircleDetailState quitting", () => {
     await state.quitCircle();
     expect(pop).not.toHaveBeenCalled();
     expect(log).toEqual(["send:QuitCultureGroupRequest", `toast:${text}`]);
+  });
+});
+
+describe("CircleDetailState membership requests", () => {
+  it.each([
+    ["join", (s: CircleDetailState) => s.joinCircle(), {}],
+    ["quit", (s: CircleDetailState) => s.quitCircle(), { circle: { isMember: true } }],
+  ] as const)("a second %s while the first is on its way sends nothing", async (_name, act, parts) => {
+    vi.spyOn(App, "popRoute").mockResolvedValue();
+    const state = await loaded(parts);
+    log.length = 0;
+    let release: (value: unknown) => void = () => {};
+    answer = (q) =>
+      q instanceof GetCultureGroupMetadataRequest
+        ? metadataAnswer(1, parts)
+        : new Promise((resolve) => {
+            release = resolve;
+          });
+    const first = act(state);
+    expect(state.membershipBusy).toBe(true);
+    await act(state);
+    release(null);
+    await first;
+    expect(state.membershipBusy).toBe(false);
+    expect(log.filter((l) => l.startsWith("send:") && !l.includes("Metadata"))).toHaveLength(1);
+    // Once the first has answered, the user may try again.
+    answer = () => null;
+    await act(state);
+    expect(log.filter((l) => l.startsWith("send:") && !l.includes("Metadata"))).toHaveLength(2);
   });
 });
 

@@ -7,7 +7,6 @@ interface Props {
   blogAuthorId: number;
 }
 
-// AllCommentsState(blogAuthorId, postId, { circleId }) joins the scope here when the comments land.
 const AllCommentsPage = lazyPage<Props>(async () => {
   const { AllCommentsScreen } = await import("../../screens/all_comments_screen.tsx");
   return () => <AllCommentsScreen />;

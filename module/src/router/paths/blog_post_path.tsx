@@ -5,10 +5,9 @@ interface Props {
   circleId: number;
 }
 
-// BlogPostState({ circleId }) joins the scope here when the composer lands.
 const BlogPostPage = lazyPage<Props>(async () => {
   const { BlogPostScreen } = await import("../../screens/blog_post_screen.tsx");
-  return () => <BlogPostScreen />;
+  return () => <BlogPostScreen topic={false} />;
 });
 
 /** The composer for a post in a circle. */

@@ -6,10 +6,9 @@ interface Props {
   circleId: number;
 }
 
-// CircleMembersState(circleId, manageMode) joins the scope here when member management lands.
 const CircleMembersPage = lazyPage<Props>(async () => {
   const { CircleMembersScreen } = await import("../../screens/circle_members_screen.tsx");
-  return () => <CircleMembersScreen />;
+  return ({ manageMode }) => <CircleMembersScreen manageMode={manageMode} />;
 });
 
 /** A circle's members; in manage mode the owner can remove them. */

@@ -5,7 +5,6 @@ interface Props {
   circleId: number;
 }
 
-// CircleSettingsState(circleId) joins the scope here when the settings page lands.
 const CircleSettingsPage = lazyPage<Props>(async () => {
   const { CircleSettingsScreen } = await import("../../screens/circle_settings_screen.tsx");
   return () => <CircleSettingsScreen />;

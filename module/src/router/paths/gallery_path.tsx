@@ -9,8 +9,6 @@ interface Props {
   onDeleted: (() => void) | null;
 }
 
-// GalleryState(imageUrls, initialIndex, onDeleted, postId, thumbnailUrls) joins the scope here when the
-// gallery lands.
 const GalleryPage = lazyPage<Props>(async () => {
   const { GalleryScreen } = await import("../../screens/gallery_screen.tsx");
   return () => <GalleryScreen />;

@@ -6,8 +6,6 @@ interface Props {
   blogAuthorId: number;
 }
 
-// The comment thread's state (AllCommentsState(blogAuthorId, blogId), no circle) joins the scope here
-// when the comments land; until then the page is the screen alone.
 const TopicAllCommentsPage = lazyPage<Props>(async () => {
   const { AllCommentsScreen } = await import("../../screens/all_comments_screen.tsx");
   return () => <AllCommentsScreen />;

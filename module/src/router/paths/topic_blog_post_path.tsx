@@ -5,10 +5,9 @@ interface Props {
   topic: string;
 }
 
-// BlogPostState({ topic }) joins the scope here when the composer lands.
 const TopicBlogPostPage = lazyPage<Props>(async () => {
   const { BlogPostScreen } = await import("../../screens/blog_post_screen.tsx");
-  return () => <BlogPostScreen />;
+  return () => <BlogPostScreen topic />;
 });
 
 /** The composer for a post under a topic, opened by the host. */
