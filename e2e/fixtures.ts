@@ -11,7 +11,7 @@ export interface Service {
   url: string;
   /** Back to the seed (the service's development control). */
   reset(): Promise<void>;
-  /** POSTs JSON to a development control, e.g. dev("/dev/faults", {...}). */
+  /** Sends JSON to a development control (POST unless told), e.g. dev("/dev/faults", {...}). */
   dev(path: string, body?: unknown, method?: "POST" | "DELETE"): Promise<unknown>;
 }
 
@@ -42,11 +42,12 @@ export const test = base.extend<
         });
         child.on("exit", (code) => reject(new Error(`service exited with ${code}`)));
       });
+      // The controls take JSON only, so a call with nothing to say sends `{}`.
       const dev = async (path: string, body?: unknown, method: "POST" | "DELETE" = "POST") => {
         const res = await fetch(url + path, {
           method,
-          headers: body === undefined ? {} : { "content-type": "application/json" },
-          body: body === undefined ? undefined : JSON.stringify(body),
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body ?? {}),
         });
         if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
         const text = await res.text();

@@ -1,48 +1,49 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config.ts";
-import type { ServiceContext } from "./context.ts";
-import { Db } from "./db/database.ts";
-import { loadSeed, readSeed } from "./db/seed_loader.ts";
-import { MediaStore, maxUploadBytes } from "./media/media_store.ts";
-import { CirclesRepo } from "./repo/circles_repo.ts";
-import { UsersRepo } from "./repo/users_repo.ts";
+import { createContext } from "./context.ts";
+import { maxUploadBytes } from "./media/media_store.ts";
 import { circleRoutes } from "./routes/circles.ts";
 import { commentRoutes } from "./routes/comments.ts";
 import { devRoutes } from "./routes/dev.ts";
 import { liveRoutes } from "./routes/lives.ts";
 import { mediaRoutes } from "./routes/media.ts";
 import { memberRoutes } from "./routes/members.ts";
-import { postRoutes } from "./routes/posts.ts";
+import { maxPostImages, postRoutes } from "./routes/posts.ts";
+import { jsonBodyLimit } from "./routes/route.ts";
 import { userRoutes } from "./routes/users.ts";
-import { Code, ServiceError } from "./wire/codes.ts";
+import { Code, commonResponse, ServiceError } from "./wire/codes.ts";
+
+/** A refusal is not the route's success answer: it is written as it is, past the answer's schema. */
+const sendPlain = (reply: FastifyReply, status: number, body: unknown) =>
+  reply
+    .status(status)
+    .type("application/json; charset=utf-8")
+    .serializer((payload) => JSON.stringify(payload))
+    .send(body);
 
 /** The one HTTP app: the circle service's requests, its media, and the built host page and module. */
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    // Routes that carry more say so; the rest are small JSON requests.
+    bodyLimit: jsonBodyLimit,
     // Types are checked as sent: a text where a number belongs is a malformed request.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A URL the router cannot read (bad percent-encoding) answers the service's own record, not the framework's.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      const code = status < 500 ? Code.dataFormat : Code.systemException;
+      sendPlain(reply, status, { commonResponse: commonResponse(code, "malformed URL") });
+    },
   });
 
-  const seed = readSeed(config.seedFile);
-  const db = new Db(join(config.dataDir, "circles.db"));
-  if (!db.get("SELECT value FROM meta WHERE key = 'seeded_at'")) loadSeed(db, seed);
-  const ctx: ServiceContext = {
-    config,
-    db,
-    seed,
-    users: new UsersRepo(db),
-    circles: new CirclesRepo(db),
-    media: new MediaStore(config.dataDir, seed),
-  };
+  const ctx = createContext(config);
   app.decorate("circles", ctx);
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => ctx.db.close());
 
   // JSON bodies; a POST without a body is allowed (some requests have no parameters).
   app.removeContentTypeParser("application/json");
@@ -57,7 +58,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: {
       fileSize: maxUploadBytes,
-      files: 9,
+      files: maxPostImages,
       fields: 4,
       fieldSize: 64 * 1024,
       parts: 14,
@@ -79,25 +80,28 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
       code = error.code;
       msg = error.message;
     } else if (error.validation) {
-      const missing = error.validation.some((v) => v.keyword === "required") || request.body == null;
+      const context = error.validationContext ?? "body";
+      const missing =
+        error.validation.some((v) => v.keyword === "required") ||
+        (context === "body" && request.body == null);
       code = missing ? Code.dataRequire : Code.dataFormat;
-      msg = `${error.validationContext ?? "body"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is malformed"}`;
+      msg = `${context}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is malformed"}`;
     } else if ((error.statusCode ?? 500) < 500) {
       code = Code.dataFormat;
       msg = error.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? "the body is too large" : "malformed request";
     } else {
       request.log.error(error);
-      console.error(`circles: ${request.method} ${request.url} failed:`, error);
+      console.error(`circles: ${request.method} ${request.url.split("?")[0]} failed:`, error);
       code = Code.systemException;
       msg = "system exception";
     }
     const failure = request.routeOptions.config?.failure;
     if (!failure) {
-      reply.status(error instanceof ServiceError ? 400 : ((error as FastifyError).statusCode ?? 500));
-      return reply.send({ commonResponse: { commonCode: code, msg } });
+      const status = error instanceof ServiceError ? 400 : ((error as FastifyError).statusCode ?? 500);
+      return sendPlain(reply, status, { commonResponse: commonResponse(code, msg) });
     }
     const f = failure(code, msg);
-    return reply.status(f.status ?? 200).send(f.body);
+    return sendPlain(reply, f.status ?? 200, f.body);
   });
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({
@@ -124,10 +128,4 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     await app.register(fastifyStatic, { root: config.hostDist, prefix: "/", decorateReply: false });
   }
   return app;
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    circles: ServiceContext;
-  }
 }

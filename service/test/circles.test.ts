@@ -1,3 +1,7 @@
+import { randomBytes } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { first, type J, L, pageAll, seed, useService } from "./helpers.ts";
 
@@ -189,5 +193,61 @@ describe("circle settings review", () => {
       ...change,
     };
     expect((await svc.post(UPDATE, update, user)).json.commonResponse.commonCode).toBe(code);
+  });
+});
+
+describe("a new cover", () => {
+  const uploads = () => readdirSync(join(svc.dataDir, "media", "u")).sort();
+  const pendingRow = () =>
+    svc.app.circles.db.get("SELECT * FROM circle_pending WHERE circle_id = ?", L.richCircle);
+  // Noise does not compress, so half of the file is half of the picture.
+  const picture = (format: "png" | "jpeg" | "webp") =>
+    sharp(randomBytes(160 * 120 * 3), { raw: { width: 160, height: 120, channels: 3 } })
+      .toFormat(format)
+      .toBuffer();
+  const submit = (cover: Buffer) =>
+    svc.post(
+      UPDATE,
+      {
+        cultureGroupId: L.richCircle,
+        cultureGroupName: "城市摄影",
+        cultureGroupDescription: "新的介绍",
+        cultureGroupImage: cover.toString("base64"),
+        cultureGroupImageMime: "image/png",
+      },
+      L.owner,
+    );
+
+  it.each<[string, "png" | "jpeg" | "webp", (b: Buffer) => Buffer]>([
+    ["half a PNG", "png", (b) => b.subarray(0, b.length >> 1)],
+    ["a PNG without its last 100 bytes", "png", (b) => b.subarray(0, b.length - 100)],
+    ["half a JPEG", "jpeg", (b) => b.subarray(0, b.length >> 1)],
+    ["half a WebP", "webp", (b) => b.subarray(0, b.length >> 1)],
+  ])("%s is refused, and nothing is stored or submitted", async (_name, format, cut) => {
+    const before = uploads();
+    const row = pendingRow();
+    const info = (await svc.post(INFO, { cultureGroupId: L.richCircle })).json.cultureGroupMetadata;
+    const { json } = await submit(cut(await picture(format)));
+    expect(json.commonResponse.commonCode).toBe(11002);
+    expect(uploads()).toEqual(before);
+    expect(pendingRow()).toEqual(row);
+    expect((await svc.post(PENDING, { cultureGroupId: L.richCircle }, L.owner)).json).toMatchObject({
+      auditStatus: 2,
+      coverUrl: info.coverUrl,
+    });
+    expect((await svc.post(INFO, { cultureGroupId: L.richCircle })).json.cultureGroupMetadata).toEqual(info);
+  });
+
+  it("a whole image is stored and becomes the submitted cover", async () => {
+    const before = uploads();
+    const image = await picture("png");
+    expect((await submit(image)).json.commonResponse.commonCode).toBe(1);
+    const added = uploads().filter((f) => !before.includes(f));
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f-]{36}\.png$/)]);
+    const pending = (await svc.post(PENDING, { cultureGroupId: L.richCircle }, L.owner)).json;
+    expect(pending).toMatchObject({
+      auditStatus: 1,
+      coverUrl: expect.stringContaining(`/media/u/${added[0]}`),
+    });
   });
 });

@@ -11,12 +11,13 @@ const INFO = "/third/culture-group/public/group/metadata/info";
 const PENDING = "/third/culture-group/public/group/metadata/pending";
 const JOIN = "/third/culture-group/public/group/member/join";
 
+/** Calls a control as the tests and scripts do: JSON (`{}` when there is nothing to say), no Origin. */
 const dev = async (method: "POST" | "DELETE" | "GET", url: string, body?: unknown) => {
   const res = await svc.app.inject({
     method,
     url,
-    ...(body !== undefined
-      ? { headers: { "content-type": "application/json" }, payload: JSON.stringify(body) }
+    ...(method !== "GET"
+      ? { headers: { "content-type": "application/json" }, payload: JSON.stringify(body ?? {}) }
       : {}),
   });
   return { status: res.statusCode, json: res.body ? res.json() : undefined };
@@ -180,6 +181,72 @@ describe("faults", () => {
   ])("refuses %s", async (_name, body) => {
     expect((await dev("POST", "/dev/faults", body)).status).toBe(400);
     expect((await dev("GET", "/dev/faults")).json).toEqual({ faults: [] });
+  });
+});
+
+describe("who may call the controls", () => {
+  afterEach(() => dev("DELETE", "/dev/faults"));
+
+  const fault = JSON.stringify({ path: HOME, mode: "array", count: 1 });
+  const review = JSON.stringify({ cultureGroupId: L.reviewingCircle, decision: "approve" });
+  const call = (method: "POST" | "DELETE", url: string, headers: Record<string, string>, payload?: string) =>
+    svc.app.inject({ method, url, headers: { host: "127.0.0.1:4800", ...headers }, payload });
+  const json = { "content-type": "application/json" };
+  // What a page of another site could send without asking first, and what it cannot hide.
+  const refusals: [string, Record<string, string>, number][] = [
+    ["another site's page", { ...json, origin: "http://evil.example" }, 403],
+    ["a page of another port", { ...json, origin: "http://127.0.0.1:5173" }, 403],
+    [
+      "a name pointed here (Host and Origin alike)",
+      { ...json, host: "evil.example:4800", origin: "http://evil.example:4800" },
+      403,
+    ],
+    ["an opaque origin", { ...json, origin: "null" }, 403],
+    ["a form post", { "content-type": "application/x-www-form-urlencoded" }, 415],
+    ["plain text", { "content-type": "text/plain" }, 415],
+    ["no content type", {}, 415],
+  ];
+
+  it.each(refusals)("refuses %s, changing nothing", async (_name, headers, status) => {
+    const standing = "/third/culture-group/public/post/checkStatus";
+    await dev("POST", "/dev/faults", { path: standing, mode: "array", count: 3 });
+    await svc.post(JOIN, { cultureGroupId: L.emptyCircle }, L.newcomer);
+    for (const [method, url, payload] of [
+      ["POST", "/dev/faults", fault],
+      ["POST", "/dev/review", review],
+      ["DELETE", "/dev/faults", "{}"],
+      ["POST", "/dev/reset", "{}"],
+    ] as const) {
+      const res = await call(method, url, headers, headers["content-type"] ? payload : undefined);
+      expect(res.statusCode, `${method} ${url}`).toBe(status);
+      expect(res.json().error).toEqual(expect.any(String));
+    }
+    // The old fault is still there, no new one; the review is still open; the reset did not happen.
+    expect((await dev("GET", "/dev/faults")).json.faults).toEqual([
+      { path: standing, mode: "array", count: 3 },
+    ]);
+    expect((await svc.post(PENDING, { cultureGroupId: L.reviewingCircle }, L.owner)).json.auditStatus).toBe(
+      1,
+    );
+    expect((await circle(L.emptyCircle, L.newcomer)).isMember).toBe(true);
+    await dev("POST", "/dev/reset");
+  });
+
+  it.each([
+    ["no Origin", {}],
+    ["the service's own page", { origin: "http://127.0.0.1:4800" }],
+    ["its page by the name localhost", { host: "localhost:4800", origin: "http://localhost:4800" }],
+    ["JSON with a charset", { "content-type": "application/json; charset=utf-8" }],
+  ])("accepts a call with %s", async (_name, headers) => {
+    const res = await call("POST", "/dev/faults", { ...json, ...headers }, fault);
+    expect(res.statusCode).toBe(200);
+    expect((await dev("GET", "/dev/faults")).json.faults).toEqual([{ path: HOME, mode: "array", count: 1 }]);
+    const cleared = await call("DELETE", "/dev/faults", { ...json, ...headers }, "{}");
+    expect(cleared.json()).toEqual({ cleared: 1 });
+  });
+
+  it("a reset sends an empty JSON object", async () => {
+    expect((await call("POST", "/dev/reset", json, "{}")).json()).toEqual({ reset: true });
   });
 });
 

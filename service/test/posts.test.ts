@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -204,6 +204,21 @@ describe("publish", () => {
     ]);
     expect(fake.json.commonCode).toBe(11002);
     for (const r of [twelve, fake]) expect(await status(r.guid)).toBe(true);
+    expect(uploads().length).toBe(before);
+    expect(temps()).toEqual([]);
+  });
+
+  it("refuses an image cut in half, keeping none of the post's images", async () => {
+    const before = uploads().length;
+    const noise = await sharp(randomBytes(120 * 90 * 3), { raw: { width: 120, height: 90, channels: 3 } })
+      .png()
+      .toBuffer();
+    const r = await publish(svc, L.member, { circleId: L.richCircle }, [
+      { data: await png(70) },
+      { data: noise.subarray(0, noise.length >> 1) },
+    ]);
+    expect(r.json.commonCode).toBe(11002);
+    expect(await status(r.guid)).toBe(true);
     expect(uploads().length).toBe(before);
     expect(temps()).toEqual([]);
   });

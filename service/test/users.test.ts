@@ -49,6 +49,7 @@ describe("profile", () => {
     ["a negative id", "?userId=-1", 11002],
     ["a fraction", "?userId=1.5", 11002],
     ["an id beyond safe integers", "?userId=9999999999999999", 11002],
+    ["a repeated userId", "?userId=5&userId=6", 11002],
   ])("%s answers no profile in a well-formed answer", async (_name, query, code) => {
     const { status, json } = await profile(query);
     expect(status).toBe(200);

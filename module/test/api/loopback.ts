@@ -107,10 +107,11 @@ export async function startService(): Promise<LocalService> {
       return hit;
     },
     async dev(path, body, method = "POST") {
+      // The controls take JSON only, so a call with nothing to say sends `{}`.
       const res = await fetch(url + path, {
         method,
-        headers: body === undefined ? {} : { "content-type": "application/json" },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body ?? {}),
       });
       if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
       return res.json();

@@ -22,6 +22,7 @@ const typeOfExt: Record<string, string> = {
 };
 
 export const maxUploadBytes = 20 * 1024 * 1024;
+const maxInputPixels = 100_000_000;
 // Names the service made itself: "u/" + a UUID (+ "_thumb") + a known ending.
 const uploadName = /^u\/([0-9a-f-]{36}(?:_thumb)?)\.(jpg|png|webp|gif)$/;
 
@@ -82,41 +83,59 @@ export class MediaStore {
     return (await this.storeImage(input, opts)).image;
   }
 
+  /**
+   * Every pixel is decoded before anything is kept: a header that reads well says nothing of the rest, and
+   * a truncated or corrupt image must never become a post's picture or a circle's cover.
+   */
   async storeImage(
     input: Buffer | string,
     opts: { thumbnail: boolean },
   ): Promise<{ image: string; thumb: string }> {
     const size = typeof input === "string" ? statSync(input).size : input.length;
     if (size === 0 || size > maxUploadBytes) throw new ServiceError(Code.dataFormat, "image size");
+    const kind = await this.kindOf(input);
+    const id = randomUUID();
+    const image = `u/${id}.${kind.ext}`;
+    const target = join(this.uploads, `${id}.${kind.ext}`);
+    let thumb = image;
+    const thumbFile = join(this.uploads, `${id}_thumb.webp`);
+    try {
+      if (opts.thumbnail) {
+        // Drawing the thumbnail reads the whole image.
+        await sharp(input, { limitInputPixels: maxInputPixels })
+          .rotate()
+          .resize(360, 360, { fit: "inside", withoutEnlargement: true })
+          .webp({ quality: 80 })
+          .toFile(thumbFile);
+        thumb = `u/${id}_thumb.webp`;
+      } else {
+        await sharp(input, { limitInputPixels: maxInputPixels }).stats();
+      }
+    } catch {
+      await unlink(thumbFile).catch(() => {});
+      throw new ServiceError(Code.dataFormat, "the image cannot be read");
+    }
+    try {
+      if (typeof input === "string") await rename(input, target);
+      else await writeFile(target, input);
+    } catch (e) {
+      await unlink(thumbFile).catch(() => {});
+      throw e;
+    }
+    return { image, thumb };
+  }
+
+  /** The accepted format the bytes are, by their header. */
+  private async kindOf(input: Buffer | string): Promise<{ ext: string; type: string }> {
     let format: string | undefined;
     try {
-      const meta = await sharp(input, { limitInputPixels: 100_000_000 }).metadata();
-      format = meta.format;
+      format = (await sharp(input, { limitInputPixels: maxInputPixels }).metadata()).format;
     } catch {
       format = undefined;
     }
     const kind = format ? accepted[format] : undefined;
     if (!kind) throw new ServiceError(Code.dataFormat, "not an image of an accepted type");
-    const id = randomUUID();
-    const image = `u/${id}.${kind.ext}`;
-    const target = join(this.uploads, `${id}.${kind.ext}`);
-    if (typeof input === "string") await rename(input, target);
-    else await writeFile(target, input);
-    let thumb = image;
-    if (opts.thumbnail) {
-      try {
-        await sharp(target, { limitInputPixels: 100_000_000 })
-          .rotate()
-          .resize(360, 360, { fit: "inside", withoutEnlargement: true })
-          .webp({ quality: 80 })
-          .toFile(join(this.uploads, `${id}_thumb.webp`));
-        thumb = `u/${id}_thumb.webp`;
-      } catch {
-        await unlink(target).catch(() => {});
-        throw new ServiceError(Code.dataFormat, "the image cannot be read");
-      }
-    }
-    return { image, thumb };
+    return kind;
   }
 
   /** Removes uploads that were stored for a request that then failed. */

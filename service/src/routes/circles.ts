@@ -1,14 +1,21 @@
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { recordsFor, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
+import { maxUploadBytes } from "../media/media_store.ts";
 import type { CircleRow } from "../repo/rows.ts";
 import { graphemes } from "../text.ts";
+import { circleListAnswer } from "../wire/answers.ts";
 import { Code, commonResponse, ok, ServiceError } from "../wire/codes.ts";
 import { pageSizeOf } from "../wire/cursor.ts";
 import type { Records } from "../wire/records.ts";
-import { body, bool, id, type PaginationIn, pagination, text } from "../wire/schemas.ts";
+import { bool, id, pagination, text } from "../wire/schemas.ts";
 import { route, simpleFailure } from "./route.ts";
 
 const listFailure = simpleFailure();
+
+// A cover of up to 20 MiB arrives as Base64 inside the JSON body, beside a title and a description.
+const coverBase64Length = Math.ceil(maxUploadBytes / 3) * 4;
+const settingsBodyLimit = coverBase64Length + 256 * 1024;
 
 /** The circle records of a list, with the caller's membership. */
 export function circleJson(
@@ -26,9 +33,12 @@ export function circleJson(
 }
 
 export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  route<{ orderType: 1 | 2; pagination: PaginationIn }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/homepage/list",
-    schema: { body: body(["orderType", "pagination"], { orderType: { enum: [1, 2] }, pagination }) },
+    schema: {
+      body: Type.Object({ orderType: Type.Enum([1, 2]), pagination }),
+      response: { 200: circleListAnswer },
+    },
     failure: listFailure,
     handler: (request) => {
       const viewer = viewerOf(ctx, request);
@@ -43,9 +53,12 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ roleType: 1 | 2; pagination: PaginationIn }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/list",
-    schema: { body: body(["roleType", "pagination"], { roleType: { enum: [1, 2] }, pagination }) },
+    schema: {
+      body: Type.Object({ roleType: Type.Enum([1, 2]), pagination }),
+      response: { 200: circleListAnswer },
+    },
     failure: listFailure,
     handler: (request) => {
       const viewer = viewerOf(ctx, request);
@@ -67,13 +80,13 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ cultureGroupId: number; withRelationshipProfile?: boolean; withAuthorProfile?: boolean }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/metadata/info",
     schema: {
-      body: body(["cultureGroupId"], {
+      body: Type.Object({
         cultureGroupId: id,
-        withRelationshipProfile: bool,
-        withAuthorProfile: bool,
+        withRelationshipProfile: Type.Optional(bool),
+        withAuthorProfile: Type.Optional(bool),
       }),
     },
     failure: simpleFailure(),
@@ -107,10 +120,11 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     coverUrl: "",
     auditStatus: 2,
   });
-  route<{ cultureGroupId: number }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/metadata/pending",
-    schema: { body: body(["cultureGroupId"], { cultureGroupId: id }) },
+    schema: { body: Type.Object({ cultureGroupId: id }) },
     failure: pendingFailure,
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const c = ctx.circles.get(request.body.cultureGroupId);
@@ -129,26 +143,20 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{
-    cultureGroupId: number;
-    cultureGroupName: string;
-    cultureGroupDescription: string;
-    cultureGroupImage: string;
-    cultureGroupImageMime?: string;
-  }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/metadata/update",
-    // A cover of up to 20 MiB arrives as Base64 inside the JSON body.
-    bodyLimit: 28 * 1024 * 1024,
+    bodyLimit: settingsBodyLimit,
     schema: {
-      body: body(["cultureGroupId", "cultureGroupName", "cultureGroupDescription", "cultureGroupImage"], {
+      body: Type.Object({
         cultureGroupId: id,
         cultureGroupName: text(1000),
         cultureGroupDescription: text(10_000),
-        cultureGroupImage: { type: "string", maxLength: 28 * 1024 * 1024, pattern: "^[A-Za-z0-9+/]*={0,2}$" },
-        cultureGroupImageMime: text(100),
+        cultureGroupImage: Type.String({ maxLength: coverBase64Length, pattern: "^[A-Za-z0-9+/]*={0,2}$" }),
+        cultureGroupImageMime: Type.Optional(text(100)),
       }),
     },
     failure: simpleFailure(),
+    signedIn: true,
     handler: async (request) => {
       const viewer = requireViewer(ctx, request);
       const b = request.body;

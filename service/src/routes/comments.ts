@@ -1,28 +1,27 @@
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { recordsFor, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
-import { CommentsRepo } from "../repo/comments_repo.ts";
-import { PostsRepo } from "../repo/posts_repo.ts";
 import type { CommentRow, UserRow } from "../repo/rows.ts";
 import { graphemes, isBlank } from "../text.ts";
+import { rootCommentListAnswer, subCommentListAnswer } from "../wire/answers.ts";
 import { Code, ok, ServiceError } from "../wire/codes.ts";
 import { encodeCursor, pageSizeOf } from "../wire/cursor.ts";
 import type { Records } from "../wire/records.ts";
-import { body, bool, guid, type PaginationIn, pagination } from "../wire/schemas.ts";
-import { route, simpleFailure } from "./route.ts";
+import { bool, guid, pagination } from "../wire/schemas.ts";
+import { commentBodyLimit, route, simpleFailure } from "./route.ts";
 
 export const maxCommentGraphemes = 300;
 /** Replies shown with each thread of the root list; more come from the sub list. */
 export const firstReplies = 3;
 
 // The module names the circle, but the post's guid decides; topic posts have none (null or left out).
-const circleIdParam = { type: ["integer", "null"] } as const;
+const circleIdParam = Type.Optional(Type.Union([Type.Integer(), Type.Null()]));
 // Comment ids as the module makes them; "" where a request names no comment.
-const commentRef = { type: "string", maxLength: 64, pattern: "^[A-Za-z0-9_-]*$" } as const;
-const commentType = { enum: [1, 2, 3] } as const;
+const commentRef = Type.String({ maxLength: 64, pattern: "^[A-Za-z0-9_-]*$" });
+const commentType = Type.Enum([1, 2, 3]);
 
 export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const posts = new PostsRepo(ctx.db);
-  const comments = new CommentsRepo(ctx.db);
+  const { posts, comments } = ctx;
 
   // `notFound` always means the post is gone: the comment pages close on it and drop the post from the feed.
   const livePost = (guid: string) => {
@@ -57,14 +56,11 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
   };
 
-  route<{ cultureGroupId?: number | null; recordGuid: string; pagination: PaginationIn }>(app, {
+  route(app, {
     url: "/third/culture-group/public/comment/root/list",
     schema: {
-      body: body(["recordGuid", "pagination"], {
-        cultureGroupId: circleIdParam,
-        recordGuid: guid,
-        pagination,
-      }),
+      body: Type.Object({ cultureGroupId: circleIdParam, recordGuid: guid, pagination }),
+      response: { 200: rootCommentListAnswer },
     },
     failure: simpleFailure({ thread: [] }),
     handler: (request) => {
@@ -100,20 +96,16 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{
-    cultureGroupId?: number | null;
-    recordGuid: string;
-    threadCommentId: string;
-    pagination: PaginationIn;
-  }>(app, {
+  route(app, {
     url: "/third/culture-group/public/comment/sub/list",
     schema: {
-      body: body(["recordGuid", "threadCommentId", "pagination"], {
+      body: Type.Object({
         cultureGroupId: circleIdParam,
         recordGuid: guid,
         threadCommentId: guid,
         pagination,
       }),
+      response: { 200: subCommentListAnswer },
     },
     failure: simpleFailure({ subComment: [] }),
     handler: (request) => {
@@ -134,19 +126,12 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{
-    content: string;
-    repliedCommentId: string;
-    cultureGroupId?: number | null;
-    rootCommentId: string;
-    postId: string;
-    targetType: 1 | 2 | 3;
-    commentId: string;
-  }>(app, {
+  route(app, {
     url: "/third/culture-group/public/comment/publish",
+    bodyLimit: commentBodyLimit,
     schema: {
-      body: body(["content", "repliedCommentId", "rootCommentId", "postId", "targetType", "commentId"], {
-        content: { type: "string", maxLength: 20_000 },
+      body: Type.Object({
+        content: Type.String({ maxLength: 20_000 }),
         repliedCommentId: commentRef,
         cultureGroupId: circleIdParam,
         rootCommentId: commentRef,
@@ -156,6 +141,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }),
     },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const b = request.body;
@@ -207,10 +193,11 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ commentId: string }>(app, {
+  route(app, {
     url: "/third/culture-group/public/comment/delete",
-    schema: { body: body(["commentId"], { commentId: guid }) },
+    schema: { body: Type.Object({ commentId: guid }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const c = comments.byId(request.body.commentId);
@@ -224,27 +211,21 @@ export function commentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{
-    commentId: string;
-    postId: string;
-    rootCommentId?: string;
-    parentCommentId?: string;
-    targetType?: 1 | 2 | 3 | null;
-    like: boolean;
-  }>(app, {
+  route(app, {
     url: "/third/culture-group/public/comment/like",
     schema: {
-      body: body(["commentId", "postId", "like"], {
+      body: Type.Object({
         commentId: guid,
         postId: guid,
-        rootCommentId: commentRef,
-        parentCommentId: commentRef,
+        rootCommentId: Type.Optional(commentRef),
+        parentCommentId: Type.Optional(commentRef),
         // Written as null by the module when it has no type; the comment's own row decides.
-        targetType: { enum: [1, 2, 3, null] },
+        targetType: Type.Optional(Type.Union([commentType, Type.Null()])),
         like: bool,
       }),
     },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const p = livePost(request.body.postId);

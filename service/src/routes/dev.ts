@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import Type from "typebox";
 import type { ServiceContext } from "../context.ts";
 import { loadSeed } from "../db/seed_loader.ts";
 import { id } from "../wire/schemas.ts";
@@ -18,6 +20,42 @@ export function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, "").toLowerCase();
   return h === "localhost" || h === "::1" || /^127(?:\.\d{1,3}){3}$/.test(h) || h === "::ffff:127.0.0.1";
 }
+
+/**
+ * A page may call the controls only from the service's own origin, and only while the service is reached by
+ * a loopback name: a page whose name was made to point here (DNS rebinding) sends its own name as Host and
+ * Origin alike, which would otherwise look like the service's own.
+ */
+function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  const host = request.headers.host;
+  if (typeof host !== "string" || origin !== `${request.protocol}://${host}`) return false;
+  try {
+    return isLoopback(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+const isJson = (contentType: string | undefined) =>
+  (contentType ?? "").split(";")[0].trim().toLowerCase() === "application/json";
+
+/**
+ * What a page of another site cannot make a browser send without asking first (a JSON content type) and
+ * what it cannot hide (its Origin): refused before anything changes. Tests' and scripts' calls send no Origin.
+ */
+const guard =
+  (changes: boolean) =>
+  async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isOwnOrigin(request, origin)) {
+      return reply
+        .status(403)
+        .send({ error: "the development controls answer only the service's own pages" });
+    }
+    if (changes && !isJson(request.headers["content-type"])) {
+      return reply.status(415).send({ error: "send a JSON body (content-type: application/json)" });
+    }
+  };
 
 /** Development controls are served only in development mode on a loopback address. */
 export const devControlsEnabled = (ctx: ServiceContext) => ctx.config.dev && isLoopback(ctx.config.host);
@@ -45,9 +83,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * The development controls: back to the seed, the end of a settings review, and faults for the next N
  * requests of a path, so that tests can show how the module lives with a failing service.
  */
-export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function devRoutes(server: FastifyInstance, ctx: ServiceContext): void {
   if (!devControlsEnabled(ctx)) return;
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const faults = new Map<string, Fault>();
+  const change = { onRequest: guard(true) };
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
     if (faults.size === 0 || request.method === "OPTIONS") return;
@@ -79,23 +119,18 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
   });
 
-  app.post("/dev/reset", async () => {
+  app.post("/dev/reset", change, async () => {
     faults.clear();
     resetDatabase(ctx);
     ctx.media.clearUploads();
     return { reset: true };
   });
 
-  app.post<{ Body: { cultureGroupId: number; decision: "approve" | "reject" } }>(
+  app.post(
     "/dev/review",
     {
-      schema: {
-        body: {
-          type: "object",
-          required: ["cultureGroupId", "decision"],
-          properties: { cultureGroupId: id, decision: { enum: ["approve", "reject"] } },
-        },
-      },
+      ...change,
+      schema: { body: Type.Object({ cultureGroupId: id, decision: Type.Enum(["approve", "reject"]) }) },
     },
     async (request, reply) => {
       const { cultureGroupId, decision } = request.body;
@@ -107,21 +142,18 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{ Body: { path: string; mode: FaultMode; count?: number; delayMs?: number } }>(
+  app.post(
     "/dev/faults",
     {
+      ...change,
       schema: {
-        body: {
-          type: "object",
-          required: ["path", "mode"],
-          properties: {
-            // Any path of the service but the controls themselves.
-            path: { type: "string", minLength: 2, maxLength: 512, pattern: "^/(?!dev/)[^?#]*$" },
-            mode: { enum: faultModes },
-            count: { type: "integer", minimum: 1, maximum: 10_000 },
-            delayMs: { type: "integer", minimum: 0, maximum: 120_000 },
-          },
-        },
+        body: Type.Object({
+          // Any path of the service but the controls themselves.
+          path: Type.String({ minLength: 2, maxLength: 512, pattern: "^/(?!dev/)[^?#]*$" }),
+          mode: Type.Enum(faultModes),
+          count: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+          delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120_000 })),
+        }),
       },
     },
     async (request, reply) => {
@@ -134,13 +166,13 @@ export function devRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.delete("/dev/faults", async () => {
+  app.delete("/dev/faults", change, async () => {
     const cleared = faults.size;
     faults.clear();
     return { cleared };
   });
 
-  app.get("/dev/faults", async () => ({
+  app.get("/dev/faults", { onRequest: guard(false) }, async () => ({
     faults: [...faults].map(([path, f]) => ({
       path,
       mode: f.mode,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { recordsFor, type ServiceContext, viewerOf } from "../context.ts";
-import { LivesRepo } from "../repo/lives_repo.ts";
+import { liveListAnswer } from "../wire/answers.ts";
 import { Code, ServiceError } from "../wire/codes.ts";
 import { pageSizeOf } from "../wire/cursor.ts";
-import { body, id, text } from "../wire/schemas.ts";
+import { id, pageBreak, text } from "../wire/schemas.ts";
 import { type Failure, route } from "./route.ts";
 
 /** The live service answers with its own status record; 200 is success. */
@@ -19,35 +20,25 @@ const liveFailure: Failure = (code, msg) => ({
   body: { status: { code: liveStatusOf[code] ?? 500, message: msg } },
 });
 
-interface PagingIn {
-  pageNumber: number;
-  pageSize: number;
-  pageToken: string;
-  total?: number;
-}
-
 export function liveRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const lives = new LivesRepo(ctx.db);
+  const { lives } = ctx;
 
-  route<{ encryptUserId: string; userId: number; page: PagingIn; status: number[] }>(app, {
+  route(app, {
     url: "/third/discovery-audio-live/audio/live/listByUser",
     schema: {
-      body: body(["encryptUserId", "userId", "page", "status"], {
+      body: Type.Object({
         encryptUserId: text(64),
         userId: id,
-        page: {
-          type: "object",
-          required: ["pageNumber", "pageSize", "pageToken"],
-          properties: {
-            pageNumber: { type: "integer", minimum: 1 },
-            pageSize: { type: "integer" },
-            pageToken: { type: "string", maxLength: 512 },
-            // Sent back from the previous answer; the service counts anew.
-            total: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 32 }] },
-          },
-        },
-        status: { type: "array", maxItems: 20, items: { type: "integer", minimum: 0, maximum: 1000 } },
+        page: Type.Object({
+          pageNumber: Type.Integer({ minimum: 1 }),
+          pageSize: Type.Integer(),
+          pageToken: pageBreak,
+          // Sent back from the previous answer; the service counts anew.
+          total: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 })])),
+        }),
+        status: Type.Array(Type.Integer({ minimum: 0, maximum: 1000 }), { maxItems: 20 }),
       }),
+      response: { 200: liveListAnswer },
     },
     failure: liveFailure,
     handler: (request) => {

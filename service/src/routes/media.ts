@@ -1,6 +1,8 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import Type from "typebox";
 import type { ServiceContext } from "../context.ts";
 import { Code, commonResponse } from "../wire/codes.ts";
 
@@ -17,9 +19,10 @@ const notFound = (reply: FastifyReply) =>
  * each to a file of its own), so no part of the URL ever becomes a path.
  */
 export function mediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.route<{ Params: { "*": string } }>({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: "GET",
     url: "/media/*",
+    schema: { params: Type.Object({ "*": Type.String() }) },
     handler: async (request, reply) => {
       const name = request.params["*"];
       if (name.length === 0 || name.length > maxNameLength) return notFound(reply);

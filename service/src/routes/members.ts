@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { recordsFor, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
+import { memberListAnswer } from "../wire/answers.ts";
 import { Code, ok, ServiceError } from "../wire/codes.ts";
 import { pageSizeOf } from "../wire/cursor.ts";
-import { body, id, type PaginationIn, pagination } from "../wire/schemas.ts";
+import { id, pagination } from "../wire/schemas.ts";
 import { route, simpleFailure } from "./route.ts";
 
 export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -12,10 +14,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return c;
   };
 
-  route<{ cultureGroupId: number }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/member/join",
-    schema: { body: body(["cultureGroupId"], { cultureGroupId: id }) },
+    schema: { body: Type.Object({ cultureGroupId: id }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const c = circleOf(request.body.cultureGroupId);
@@ -28,10 +31,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ cultureGroupId: number }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/member/quit",
-    schema: { body: body(["cultureGroupId"], { cultureGroupId: id }) },
+    schema: { body: Type.Object({ cultureGroupId: id }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const c = circleOf(request.body.cultureGroupId);
@@ -43,9 +47,12 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ cultureGroupId: number; pagination: PaginationIn }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/member/list",
-    schema: { body: body(["cultureGroupId", "pagination"], { cultureGroupId: id, pagination }) },
+    schema: {
+      body: Type.Object({ cultureGroupId: id, pagination }),
+      response: { 200: memberListAnswer },
+    },
     failure: simpleFailure({ user: [] }),
     handler: (request) => {
       const viewer = viewerOf(ctx, request);
@@ -62,10 +69,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ cultureGroupId: number; userId: number }>(app, {
+  route(app, {
     url: "/third/culture-group/public/group/member/remove",
-    schema: { body: body(["cultureGroupId", "userId"], { cultureGroupId: id, userId: id }) },
+    schema: { body: Type.Object({ cultureGroupId: id, userId: id }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const c = circleOf(request.body.cultureGroupId);

@@ -3,19 +3,26 @@ import { createWriteStream } from "node:fs";
 import { unlink } from "node:fs/promises";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import Type from "typebox";
 import { recordsFor, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
-import { PostsRepo } from "../repo/posts_repo.ts";
+import { maxUploadBytes } from "../media/media_store.ts";
 import type { PostRow, UserRow } from "../repo/rows.ts";
 import { graphemes, isBlank } from "../text.ts";
+import { type PostRecord, postListAnswer } from "../wire/answers.ts";
 import { Code, commonResponse, ok, ServiceError } from "../wire/codes.ts";
 import { pageSizeOf } from "../wire/cursor.ts";
 import type { Records } from "../wire/records.ts";
-import { body, bool, guid, id, type PaginationIn, pagination } from "../wire/schemas.ts";
+import { bool, guid, guidPattern, id, maxGuidLength, pagination } from "../wire/schemas.ts";
 import { type Failure, route, simpleFailure } from "./route.ts";
 
 export const maxPostGraphemes = 500;
 export const maxPostImages = 9;
 const maxTopicGraphemes = 50;
+/**
+ * The whole form: nine images at the per-file limit, the post object and the parts' headers. The module
+ * compresses images to 10 MiB before sending, but one it cannot bring under that still goes as it is.
+ */
+const publishBodyLimit = maxPostImages * maxUploadBytes + 1024 * 1024;
 
 /** The publish answer is the result record itself, also when it refuses. */
 const publishFailure: Failure = (code, msg) => ({ body: commonResponse(code, msg) });
@@ -23,11 +30,11 @@ const publishFailure: Failure = (code, msg) => ({ body: commonResponse(code, msg
 /** The feed records of these posts, with the caller's likes. */
 export function postsJson(
   ctx: ServiceContext,
-  posts: PostsRepo,
   records: Records,
   viewerId: number | undefined,
   rows: PostRow[],
-) {
+): PostRecord[] {
+  const { posts } = ctx;
   const ids = rows.map((p) => p.post_id);
   const images = posts.images(ids);
   const liked = posts.likedBy(viewerId, ids);
@@ -57,7 +64,7 @@ interface PostObject {
   topicName: string | null;
 }
 
-const guidPattern = new RegExp(guid.pattern);
+const guidText = new RegExp(guidPattern);
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Reads the "postData" field: standard Base64 of the JSON post object. */
@@ -76,7 +83,7 @@ export function parsePostData(text: string): PostObject {
     throw new ServiceError(Code.dataRequire, "postData: digest, content and postGuid");
   if (typeof v.digest !== "string" || !/^[0-9a-fA-F]{32}$/.test(v.digest)) throw bad("digest");
   if (typeof v.content !== "string") throw bad("content");
-  if (typeof v.postGuid !== "string" || v.postGuid.length > guid.maxLength || !guidPattern.test(v.postGuid))
+  if (typeof v.postGuid !== "string" || v.postGuid.length > maxGuidLength || !guidText.test(v.postGuid))
     throw bad("postGuid");
   const base = { digest: v.digest.toLowerCase(), content: v.content, postGuid: v.postGuid };
   if (v.cultureGroupId !== undefined && v.cultureGroupId !== null) {
@@ -112,8 +119,17 @@ async function receiveForm(
   try {
     return await readParts(ctx, request, temps);
   } catch (e) {
+    if (e instanceof ServiceError) throw e;
     const why = formRefusals[(e as { code?: string }).code ?? ""];
-    throw why ? new ServiceError(Code.dataFormat, why) : e;
+    if (why) throw new ServiceError(Code.dataFormat, why);
+    // A failing disk is the service's own fault; anything else here is a form the caller broke (a missing
+    // boundary, a body cut short, a malformed part): refused and noted in one line, no stack.
+    if (typeof (e as NodeJS.ErrnoException).syscall === "string") throw e;
+    const detail = (e instanceof Error ? e.message : String(e)).replace(/\s+/g, " ").slice(0, 200);
+    console.warn(
+      `circles: ${request.method} ${request.url.split("?")[0]} refused a malformed form: ${detail}`,
+    );
+    throw new ServiceError(Code.dataFormat, "the form is malformed");
   }
 }
 
@@ -144,7 +160,7 @@ async function readParts(
 }
 
 export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const posts = new PostsRepo(ctx.db);
+  const { posts } = ctx;
 
   /** A post that is there; deleted and unknown posts answer `notFound`. */
   const livePost = (guid: string) => {
@@ -153,14 +169,11 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return p;
   };
 
-  route<{ conditionType: 0 | 1 | 2; cultureGroupId: number; pagination: PaginationIn }>(app, {
+  route(app, {
     url: "/third/culture-group/public/post/list",
     schema: {
-      body: body(["conditionType", "cultureGroupId", "pagination"], {
-        conditionType: { enum: [0, 1, 2] },
-        cultureGroupId: id,
-        pagination,
-      }),
+      body: Type.Object({ conditionType: Type.Enum([0, 1, 2]), cultureGroupId: id, pagination }),
+      response: { 200: postListAnswer },
     },
     failure: simpleFailure(),
     handler: (request) => {
@@ -178,7 +191,7 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const records = recordsFor(ctx, request, viewer);
       return {
         ...ok(),
-        record: postsJson(ctx, posts, records, viewer?.user_id, page.rows),
+        record: postsJson(ctx, records, viewer?.user_id, page.rows),
         pagination: { pageSize: size, pageBreak: page.next },
       };
     },
@@ -187,6 +200,8 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   route(app, {
     url: "/third/culture-group/restful/cultureGroup/public/post/publish",
     failure: publishFailure,
+    signedIn: true,
+    bodyLimit: publishBodyLimit,
     handler: async (request) => {
       const viewer = requireViewer(ctx, request);
       const temps: string[] = [];
@@ -257,10 +272,11 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ recordGuid: string }>(app, {
+  route(app, {
     url: "/third/culture-group/public/post/delete",
-    schema: { body: body(["recordGuid"], { recordGuid: guid }) },
+    schema: { body: Type.Object({ recordGuid: guid }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const p = posts.byGuid(request.body.recordGuid);
@@ -274,10 +290,11 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ postId: string; likeStatus: boolean }>(app, {
+  route(app, {
     url: "/third/culture-group/public/post/like",
-    schema: { body: body(["postId", "likeStatus"], { postId: guid, likeStatus: bool }) },
+    schema: { body: Type.Object({ postId: guid, likeStatus: bool }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const p = livePost(request.body.postId);
@@ -286,9 +303,9 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ recordGuid: string }>(app, {
+  route(app, {
     url: "/third/culture-group/public/post/checkStatus",
-    schema: { body: body(["recordGuid"], { recordGuid: guid }) },
+    schema: { body: Type.Object({ recordGuid: guid }) },
     // Only a post known to be gone answers true; a malformed question removes nothing.
     failure: (code, msg) => ({ body: { status: false, commonResponse: commonResponse(code, msg) } }),
     handler: (request) => {
@@ -297,15 +314,11 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ postGuid: string; commentProhibitedStatusByOwner: 0 | 1 }>(app, {
+  route(app, {
     url: "/third/culture-group/public/comment/prohibited-status",
-    schema: {
-      body: body(["postGuid", "commentProhibitedStatusByOwner"], {
-        postGuid: guid,
-        commentProhibitedStatusByOwner: { enum: [0, 1] },
-      }),
-    },
+    schema: { body: Type.Object({ postGuid: guid, commentProhibitedStatusByOwner: Type.Enum([0, 1]) }) },
     failure: simpleFailure(),
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const p = livePost(request.body.postGuid);

@@ -1,5 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { commonResponse } from "../wire/codes.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  ContextConfigDefault,
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from "fastify";
+import { requireViewer } from "../context.ts";
+import { Code, commonResponse, ServiceError } from "../wire/codes.ts";
 
 /** What a route answers when it refuses: a well-formed body, and the HTTP status (200 unless told). */
 export type Failure = (code: number, msg: string) => { status?: number; body: unknown };
@@ -15,22 +27,59 @@ export const simpleFailure =
   (extra: Record<string, unknown> = {}): Failure =>
   (code, msg) => ({ body: { commonResponse: commonResponse(code, msg), ...extra } });
 
-export interface RouteDefinition<B> {
+/**
+ * Body limits, by what a request can legitimately carry. JSON requests are a few hundred bytes (the
+ * longest, a comment, has 300 characters); anything larger is refused before it is read.
+ */
+export const jsonBodyLimit = 16 * 1024;
+export const commentBodyLimit = 64 * 1024;
+
+/** A route's handler, its request and answer typed from the route's schema. */
+export type RouteHandler<S extends FastifySchema> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  S,
+  TypeBoxTypeProvider
+>;
+
+export interface RouteDefinition<S extends FastifySchema> {
   url: string;
   method?: "POST" | "GET";
-  schema?: { body?: unknown; querystring?: unknown };
+  /** TypeBox schemas of the body or query and of the success answer (`response[200]`). */
+  schema?: S;
   failure: Failure;
+  /** Visitors are refused (`invalidAuth`) as soon as the headers are in, before any of the body is read. */
+  signedIn?: boolean;
+  /** The largest body this request can carry; a longer declared length is refused before it is read. */
   bodyLimit?: number;
-  handler: (request: FastifyRequest & { body: B }, reply: FastifyReply) => unknown | Promise<unknown>;
+  handler: RouteHandler<S>;
 }
 
-export function route<B = Record<string, never>>(app: FastifyInstance, definition: RouteDefinition<B>): void {
+/** The body's declared length is over the limit (for forms too, which the framework's limit does not see). */
+function declaredTooLarge(request: FastifyRequest, limit: number): boolean {
+  const length = Number(request.headers["content-length"]);
+  return Number.isFinite(length) && length > limit;
+}
+
+export function route<const S extends FastifySchema = FastifySchema>(
+  app: FastifyInstance,
+  definition: RouteDefinition<S>,
+): void {
+  const ctx = app.circles;
+  const limit = definition.bodyLimit ?? jsonBodyLimit;
   app.route({
     method: definition.method ?? "POST",
     url: definition.url,
-    schema: definition.schema as never,
-    bodyLimit: definition.bodyLimit,
+    schema: definition.schema,
+    bodyLimit: limit,
     config: { failure: definition.failure },
-    handler: definition.handler as never,
+    onRequest: async (request) => {
+      if (definition.signedIn) requireViewer(ctx, request);
+      if (declaredTooLarge(request, limit)) throw new ServiceError(Code.dataFormat, "the body is too large");
+    },
+    handler: definition.handler as RouteHandlerMethod,
   });
 }

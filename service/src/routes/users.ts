@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import Type from "typebox";
 import { recordsFor, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
 import { Code, commonResponse, ServiceError } from "../wire/codes.ts";
-import { body, bool, text } from "../wire/schemas.ts";
+import { bool, text } from "../wire/schemas.ts";
 import { type Failure, route, simpleFailure } from "./route.ts";
 
 /** HTTP statuses of the follow refusals: the module takes any answer that arrives as done. */
@@ -25,13 +26,15 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   route(app, {
     method: "GET",
     url: "/third/profile/public/restful/public-user-profile",
+    // Query values arrive as texts (a repeated key as a list, which is malformed); the id is read below.
+    schema: { querystring: Type.Object({ userId: Type.Optional(Type.String({ maxLength: 64 })) }) },
     // Without a profile the answer decodes to "no profile" for the module.
     failure: simpleFailure(),
     handler: (request) => {
-      // Query values arrive as texts: the user id is the decimal text of a positive integer.
-      const raw = (request.query as Record<string, unknown>).userId;
+      // The user id is the decimal text of a positive integer.
+      const raw = request.query.userId;
       if (raw === undefined || raw === "") throw new ServiceError(Code.dataRequire, "userId is required");
-      const userId = typeof raw === "string" && /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : Number.NaN;
+      const userId = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : Number.NaN;
       if (!Number.isSafeInteger(userId)) throw new ServiceError(Code.dataFormat, "userId is malformed");
       const u = ctx.users.byId(userId);
       if (!u) throw new ServiceError(Code.notFound, "no such user");
@@ -39,12 +42,11 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   });
 
-  route<{ encryptedUserId: string; isUnFollow: boolean }>(app, {
+  route(app, {
     url: "/third/discovery/client/restful/public/blog-user/follow",
-    schema: {
-      body: body(["encryptedUserId", "isUnFollow"], { encryptedUserId: text(64), isUnFollow: bool }),
-    },
+    schema: { body: Type.Object({ encryptedUserId: text(64), isUnFollow: bool }) },
     failure: followFailure,
+    signedIn: true,
     handler: (request) => {
       const viewer = requireViewer(ctx, request);
       const target = ctx.users.byEncryptedId(request.body.encryptedUserId);

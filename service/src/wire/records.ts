@@ -1,4 +1,5 @@
 import type { CircleRow, CommentRow, ImageRow, LiveRow, PostRow, UserRow } from "../repo/rows.ts";
+import type { CircleRecord, CommentRecord, LiveRecord, PostRecord, UserRecord } from "./answers.ts";
 
 /** Builds the answers' records; `media` turns a stored media name into an absolute URL. */
 export class Records {
@@ -12,7 +13,7 @@ export class Records {
     return this.media(name);
   }
 
-  user(u: UserRow) {
+  user(u: UserRow): UserRecord {
     const me = this.viewerId;
     return {
       userId: u.user_id,
@@ -28,7 +29,7 @@ export class Records {
   circle(
     c: CircleRow,
     extra: { postNum: number; memberNum: number; isMember: boolean; ownerEncryptedId: string },
-  ) {
+  ): CircleRecord {
     return {
       cultureGroupId: String(c.circle_id),
       cultureGroupName: c.name,
@@ -42,7 +43,7 @@ export class Records {
     };
   }
 
-  post(p: PostRow, author: UserRow, images: ImageRow[], hasLiked: boolean) {
+  post(p: PostRow, author: UserRow, images: ImageRow[], hasLiked: boolean): PostRecord {
     return {
       recordGuid: p.record_guid,
       author: this.user(author),
@@ -67,7 +68,12 @@ export class Records {
    * `parent` is the answered comment for a reply to a reply; a reply to the main comment carries no
    * quotation, as the module shows its own fresh replies.
    */
-  comment(c: CommentRow, author: UserRow | undefined, hasLiked: boolean, parent: CommentRow | undefined) {
+  comment(
+    c: CommentRow,
+    author: UserRow | undefined,
+    hasLiked: boolean,
+    parent: CommentRow | undefined,
+  ): CommentRecord {
     return {
       recordGuid: c.comment_id,
       commentId: c.comment_id,
@@ -85,7 +91,7 @@ export class Records {
     };
   }
 
-  live(l: LiveRow) {
+  live(l: LiveRow): LiveRecord {
     return {
       liveGuid: l.live_guid,
       title: l.title,
