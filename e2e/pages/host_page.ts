@@ -90,6 +90,16 @@ export class HostPage {
     return this.phone(engine).locator(".native-bar h1");
   }
 
+  /** The host app's own page, shown when no screen of the module is open. */
+  hostHome(engine = 0): Locator {
+    return this.phone(engine).getByRole("button", { name: "打开圈子" });
+  }
+
+  /** The titles of the native screens the host shows, bottom first. */
+  async nativeScreens(engine = 0): Promise<string[]> {
+    return (await this.state()).engines[engine].nativeScreens;
+  }
+
   loginSheet(): Locator {
     return this.page.getByRole("dialog", { name: "登录" });
   }
@@ -247,6 +257,8 @@ export interface HostState {
   shares: Array<{ title: string; description: string; url: string; thumbnail: string; kind: string }>;
   engines: Array<{
     connected: boolean;
+    /** One title per native screen, bottom first; on Android an engine's containers share one. */
+    nativeScreens: string[];
     screens: Array<
       | {
           kind: "container";

@@ -27,6 +27,23 @@ export type Screen =
     }
   | { key: number; kind: "native"; title: string; lines: string[] };
 
+type ContainerScreen = Extract<Screen, { kind: "container" }>;
+
+/**
+ * What the user sees as one native screen: a native page, or a container. On Android every container of
+ * an engine shows in the one screen of that engine's view, since the module moves between them itself.
+ */
+export interface NativeScreen {
+  title: string;
+  /** Bottom first; more than one only for Android's containers. */
+  items: Screen[];
+}
+
+export function screenTitle(s: Screen): string {
+  if (s.kind === "native") return s.title;
+  return routeName(s.route) || "circles";
+}
+
 export interface EngineState {
   index: number;
   link: EngineLink;
@@ -211,7 +228,8 @@ export class HostApp {
     }
     engine.link.setMethodHandler(SYSTEM, (call) => {
       if (call.method !== "closeScreen") return undefined;
-      this.closeTopScreen(engine.index);
+      if (this.platform === "android") void this.leaveFrontContainer(engine.index);
+      else void this.closeTopScreen(engine.index);
       return ok();
     });
   }
@@ -322,9 +340,45 @@ export class HostApp {
 
   findContainer(engine: number, containerId: string) {
     return this.engines[engine].screens.find(
-      (s): s is Extract<Screen, { kind: "container" }> =>
-        s.kind === "container" && s.containerId === containerId,
+      (s): s is ContainerScreen => s.kind === "container" && s.containerId === containerId,
     );
+  }
+
+  /** The native screens of an engine, bottom first. */
+  nativeScreens(engine = 0): NativeScreen[] {
+    const out: NativeScreen[] = [];
+    for (const s of this.engines[engine].screens) {
+      const below = out[out.length - 1];
+      if (this.platform === "android" && s.kind === "container" && below?.items[0].kind === "container") {
+        below.items.push(s);
+      } else {
+        out.push({ title: screenTitle(s), items: [s] });
+      }
+    }
+    return out;
+  }
+
+  frontScreen(engine = 0): NativeScreen | undefined {
+    const all = this.nativeScreens(engine);
+    return all[all.length - 1];
+  }
+
+  /**
+   * Android: the engine's containers share one screen, so showing one of them brings that screen in
+   * front of the native pages; `last` goes on top of the containers, where the module puts it.
+   */
+  private containersToFront(engine: number, last?: Screen): void {
+    const e = this.engines[engine];
+    const rest = e.screens.filter((s) => s !== last);
+    const order = [
+      ...rest.filter((s) => s.kind === "native"),
+      ...rest.filter((s) => s.kind === "container"),
+      ...(last ? [last] : []),
+    ];
+    if (order.some((s, i) => s !== e.screens[i])) {
+      e.screens = order;
+      this.changed();
+    }
   }
 
   private pushNative(engine: number, title: string, lines: string[]): void {
@@ -343,13 +397,48 @@ export class HostApp {
 
   /** Closes the screen in front, as the system does when the user leaves it. */
   async closeTopScreen(engine = 0): Promise<void> {
-    const top = this.topScreen(engine);
-    if (!top) return;
-    if (top.kind === "container") return this.closeContainer(engine, top.containerId);
+    const front = this.frontScreen(engine);
+    if (!front) return;
+    const top = front.items[front.items.length - 1];
+    if (top.kind === "container") return this.closeContainers(engine, front.items as ContainerScreen[]);
     this.removeScreen(engine, top);
-    // A container that comes back to the front is recovered, as a native screen reappearing would.
+    // iOS: a container that comes back to the front is recovered, as a native screen reappearing would.
+    // Android: the module's stack did not change meanwhile, and a back it handled may have let the
+    // container the host last opened go, which a recover would bring back.
     const next = this.topScreen(engine);
-    if (next?.kind === "container" && next.containerId) await this.recoverContainer(next.containerId, engine);
+    if (this.platform === "ios" && next?.kind === "container" && next.containerId) {
+      await this.recoverContainer(next.containerId, engine);
+    }
+  }
+
+  /** Takes the containers' screens away at once, then tells the module of each, newest first. */
+  private async closeContainers(engine: number, containers: ContainerScreen[]): Promise<void> {
+    const gone = [...containers].reverse();
+    for (const c of gone) this.removeScreen(engine, c);
+    for (const c of gone)
+      if (c.containerId) await this.containerCall(engine, "remove", c.containerId, c.route);
+  }
+
+  /**
+   * Android's closeScreen: the module cannot go back inside its front container and asks to leave it.
+   * That container goes and the module shows the one below in the same screen; the screen closes with
+   * the engine's first container, which has nothing below it. A back the module handled may have let
+   * containers go unseen: "remove" answers false for those, and the next one down is the front one.
+   */
+  private async leaveFrontContainer(engine: number): Promise<void> {
+    const front = this.frontScreen(engine);
+    if (front?.items[0].kind !== "container") return this.closeTopScreen(engine);
+    let rest = front.items as ContainerScreen[];
+    while (rest.length > 0) {
+      const c = rest[rest.length - 1];
+      if (!c.containerId) break;
+      rest = rest.slice(0, -1);
+      this.removeScreen(engine, c);
+      const outcome = await this.containerCall(engine, "remove", c.containerId, c.route);
+      // Only false says it was gone already; after anything else the module has acted (or cannot).
+      if (!(outcome.ok && outcome.result === false)) return;
+    }
+    await this.closeContainers(engine, rest);
   }
 
   private async closeContainer(engine: number, containerId: string): Promise<void> {
@@ -373,7 +462,7 @@ export class HostApp {
     return this.engines[engine].link.invokeMethod(CONTAINER_MANAGER, method, args);
   }
 
-  /** Opens a new native container screen and asks the module for its page stack. */
+  /** A new container (its own screen on iOS, the engine's screen on Android) and the module's "create". */
   async createContainer(
     route: string,
     engine = 0,
@@ -384,8 +473,9 @@ export class HostApp {
     let screen = this.findContainer(engine, id);
     const created = !screen;
     if (!screen) {
-      screen = this.containerScreen(id, route) as Extract<Screen, { kind: "container" }>;
+      screen = this.containerScreen(id, route) as ContainerScreen;
       e.screens.push(screen);
+      if (this.platform === "android") this.containersToFront(engine, screen);
       // Only iOS hosts give containers a channel of their own.
       if (this.platform === "ios")
         e.link.setMethodHandler(CONTAINER_PREFIX + id, this.containerHandler(e, id));
@@ -403,7 +493,8 @@ export class HostApp {
   async recoverContainer(containerId: string, engine = 0, route?: string): Promise<PlainOutcome> {
     const e = this.engines[engine];
     const screen = this.findContainer(engine, containerId);
-    if (screen && this.topScreen(engine) !== screen) {
+    if (screen && this.platform === "android") this.containersToFront(engine, screen);
+    else if (screen && this.topScreen(engine) !== screen) {
       e.screens = [...e.screens.filter((s) => s !== screen), screen];
       this.changed();
     }
@@ -422,20 +513,23 @@ export class HostApp {
   }
 
   /**
-   * The system back: a native page closes; a container first asks the module, and closes itself when
-   * the module did not handle it (answered false, failed, or did not answer).
+   * The system back: a native page closes; a container screen first asks the module, and closes when
+   * the module did not handle it (answered false, failed, or did not answer). On Android a handled back
+   * may have closed a page or dialog, or let the front container go with the one below shown in the
+   * same screen: the module says not which, and the screen is right either way.
    */
   async back(engine = 0): Promise<"handled" | "closed" | "nothing"> {
-    const top = this.topScreen(engine);
-    if (!top) return "nothing";
-    if (top.kind === "native") {
+    const front = this.frontScreen(engine);
+    if (!front) return "nothing";
+    if (front.items[0].kind === "native") {
       await this.closeTopScreen(engine);
       return "closed";
     }
     const outcome = await this.engines[engine].link.invokeMethod(SYSTEM, "back", null);
     if (outcome.ok && outcome.result === true) return "handled";
-    // The module may have closed the screen itself meanwhile (closeScreen or pop).
-    if (this.engines[engine].screens.includes(top)) await this.closeContainer(engine, top.containerId);
+    // The module may have closed some of it itself meanwhile (closeScreen or pop).
+    const left = front.items.filter((s) => this.engines[engine].screens.includes(s));
+    await this.closeContainers(engine, left as ContainerScreen[]);
     return "closed";
   }
 
@@ -535,6 +629,7 @@ export class HostApp {
       shares: this.shares.map((s) => ({ ...s })),
       engines: this.engines.map((e) => ({
         connected: e.link.connected,
+        nativeScreens: this.nativeScreens(e.index).map((s) => s.title),
         screens: e.screens.map((s) =>
           s.kind === "container"
             ? {

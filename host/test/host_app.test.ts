@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Account, decode, encode, type Value } from "../src/bridge/codec.ts";
 import {
   CONTAINER_MANAGER,
@@ -12,7 +12,7 @@ import {
 } from "../src/bridge/messages.ts";
 import { HostApp } from "../src/host_app.ts";
 import type { HostPlatform } from "../src/params.ts";
-import { FakeModule } from "./fake_module.ts";
+import { FakeContainers, FakeModule } from "./fake_module.ts";
 
 const ORIGIN = "http://127.0.0.1:4800";
 
@@ -30,6 +30,7 @@ function setUp(platform: HostPlatform, engines = 1, route = "circle_home", user 
 }
 
 const arg = (call: { args: Value }, key: string) => (call.args as Map<Value, Value>).get(key);
+const nativeScreens = (app: HostApp) => app.snapshot().engines[0].nativeScreens;
 
 describe("development host", () => {
   it("welcomes with the platform and the route plus the user's init data, and logs it masked", () => {
@@ -114,8 +115,9 @@ describe("development host", () => {
     expect(arg(m.calls(CONTAINER_MANAGER)[1], "route")).not.toContain("init_userId");
   });
 
-  it("opens a container per launchCircleDetailPage and closes it when the module leaves back to it", async () => {
+  it("on Android opens a circle in the engine's one screen, which one back leaves and the next closes", async () => {
     const { app, m } = setUp("android");
+    const module = new FakeContainers(m, true);
     await m.send(HOST_API + "launchCircleDetailPage", [26]);
     await m.until(() => m.calls(CONTAINER_MANAGER).length === 1);
     const create = m.calls(CONTAINER_MANAGER)[0];
@@ -123,18 +125,145 @@ describe("development host", () => {
     expect(String(arg(create, "route"))).toMatch(/^circle_detail\?circleGroupId=26&init_serviceHost=/);
     const id = arg(create, "containerId") as string;
     expect(app.topScreen()).toMatchObject({ kind: "container", containerId: id });
+    expect(module.stack).toEqual(["", id]);
+    // The module shows both in its one view and moves between them itself: one native screen.
+    expect(nativeScreens(app)).toEqual(["circle_home"]);
 
-    m.answerMethod(SYSTEM, () => true);
     expect(await app.back()).toBe("handled");
-    expect(app.engines[0].screens).toHaveLength(2);
+    expect(module.stack).toEqual([""]);
+    expect(nativeScreens(app)).toEqual(["circle_home"]);
 
-    m.answerMethod(SYSTEM, () => false);
     expect(await app.back()).toBe("closed");
     expect(m.calls(CONTAINER_MANAGER).map((c) => [c.method, arg(c, "containerId")])).toEqual([
       ["create", id],
       ["remove", id],
     ]);
-    expect(app.engines[0].screens).toHaveLength(1);
+    expect(app.engines[0].screens).toEqual([]);
+    expect(nativeScreens(app)).toEqual([]);
+  });
+
+  it.each([
+    ["nothing open in it", 0, ["handled", "closed"]],
+    ["a page or dialog open in it", 1, ["handled", "handled", "closed"]],
+    ["two open in it", 2, ["handled", "handled", "handled", "closed"]],
+  ] as const)(
+    "Android, a circle opened from the home with %s: the backs until the screen closes",
+    async (_n, opened, outcomes) => {
+      const { app, m } = setUp("android");
+      const module = new FakeContainers(m, true);
+      await m.send(HOST_API + "launchCircleDetailPage", [1]);
+      await m.until(() => module.stack.length === 2);
+      const circle = module.front;
+      for (let i = 0; i < opened; i++) module.open();
+      const seen: string[] = [];
+      const fronts: Array<string | undefined> = [];
+      const screens: number[] = [];
+      while (seen.length < outcomes.length) {
+        fronts.push(module.front);
+        seen.push(await app.back());
+        screens.push(app.nativeScreens().length);
+      }
+      expect(seen).toEqual(outcomes);
+      // Every back before the last went inside the circle or left it; the last one met the home.
+      expect(fronts).toEqual([...outcomes.slice(1).map(() => circle), ""]);
+      expect(screens).toEqual(outcomes.map((o) => (o === "closed" ? 0 : 1)));
+    },
+  );
+
+  const containerIds = (app: HostApp) =>
+    app.engines[0].screens.flatMap((s) => (s.kind === "container" ? [s.containerId] : []));
+  const detail = (id: number) => `circle_detail?circleGroupId=${id}`;
+
+  it.each([
+    {
+      name: "the circle in front goes, the home stays",
+      initial: "circle_home",
+      setup: async (app: HostApp) => void (await app.createContainer(detail(1))),
+      removes: ["c1"],
+      host: [""],
+      module: [""],
+    },
+    {
+      name: "a circle the module let go on a back is skipped",
+      initial: "circle_home",
+      setup: async (app: HostApp) => {
+        await app.createContainer(detail(1));
+        await app.createContainer(detail(2));
+        await app.back();
+      },
+      removes: ["c2", "c1"],
+      host: [""],
+      module: [""],
+    },
+    {
+      name: "with only the engine's first container left, the screen closes",
+      initial: "circle_home",
+      setup: async (app: HostApp) => {
+        await app.createContainer(detail(1));
+        await app.back();
+      },
+      removes: ["c1"],
+      host: [],
+      module: [""],
+    },
+    {
+      name: "a recovered container is the one in front",
+      initial: "container_holder",
+      setup: async (app: HostApp) => {
+        await app.createContainer(detail(1));
+        await app.createContainer(detail(2));
+        await app.recoverContainer("c1");
+      },
+      removes: ["c1"],
+      host: ["c2"],
+      module: ["c2"],
+    },
+    {
+      name: "the last container of a screen the host opened",
+      initial: "container_holder",
+      setup: async (app: HostApp) => void (await app.createContainer(detail(1))),
+      removes: ["c1"],
+      host: [],
+      module: [],
+    },
+  ])("Android closeScreen leaves the container in front: $name", async (c) => {
+    const { app, m } = setUp("android", 1, c.initial);
+    const module = new FakeContainers(m, c.initial !== "container_holder");
+    await c.setup(app);
+    const since = m.calls(CONTAINER_MANAGER).length;
+    await m.send(SYSTEM, encodeMethodCall("closeScreen", null));
+    await vi.waitFor(() => {
+      expect(containerIds(app)).toEqual(c.host);
+      expect(module.stack).toEqual(c.module);
+    });
+    const removes = m.calls(CONTAINER_MANAGER).slice(since);
+    expect(removes.map((r) => [r.method, arg(r, "containerId")])).toEqual(
+      c.removes.map((id) => ["remove", id]),
+    );
+    expect(nativeScreens(app)).toEqual(c.host.length > 0 ? [expect.any(String)] : []);
+  });
+
+  it("Android: a native page closing recovers nothing, which could bring back a circle the module let go", async () => {
+    const { app, m } = setUp("android");
+    const module = new FakeContainers(m, true);
+    await app.createContainer(detail(1));
+    expect(await app.back()).toBe("handled");
+    await m.send(HOST_API + "launchUserHomePage", [3, "eu134ad24e99806c"]);
+    expect(nativeScreens(app)).toEqual(["circle_home", "个人主页"]);
+    expect(await app.back()).toBe("closed");
+    expect(nativeScreens(app)).toEqual(["circle_home"]);
+    expect(m.calls(CONTAINER_MANAGER).map((c) => c.method)).toEqual(["create"]);
+    expect(module.stack).toEqual([""]);
+  });
+
+  it("Android: a container made while a native page is in front brings the engine's screen forward", async () => {
+    const { app, m } = setUp("android");
+    new FakeContainers(m, true);
+    await m.send(HOST_API + "launchLivePage", ["g-1"]);
+    expect(nativeScreens(app)).toEqual(["circle_home", "直播间"]);
+    await app.createContainer("my_circle");
+    expect(nativeScreens(app)).toEqual(["直播间", "circle_home"]);
+    expect(app.frontScreen()?.items.map((s) => s.kind === "container" && s.containerId)).toEqual(["", "c1"]);
   });
 
   it("a back that nobody answers closes the screen too", async () => {
@@ -217,7 +346,7 @@ describe("development host", () => {
     expect(app.engines[0].screens).toHaveLength(1);
   });
 
-  it("Android containers have no channel; closeScreen closes the screen in front", async () => {
+  it("Android containers have no channel; closeScreen leaves the container in front", async () => {
     const { app, m } = setUp("android");
     const { containerId } = await app.createContainer("circle_home");
     expect(await m.send(CONTAINER_PREFIX + containerId, encodeMethodCall("pop", true))).toBeNull();

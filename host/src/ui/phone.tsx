@@ -1,10 +1,13 @@
-import type { HostApp, Screen } from "../host_app.ts";
-import { routeName } from "../params.ts";
+import type { HostApp, NativeScreen } from "../host_app.ts";
 import { Sheet } from "./sheets.tsx";
 
-function screenTitle(s: Screen): string {
-  if (s.kind === "native") return s.title;
-  return routeName(s.route) || "circles";
+/** The ids of a screen's containers ("initial" for the engine's first), and iOS's gesture switch. */
+function containerBadge(app: HostApp, screen: NativeScreen): string | null {
+  const containers = screen.items.flatMap((s) => (s.kind === "container" ? [s] : []));
+  if (containers.length === 0) return null;
+  const ids = containers.map((c) => c.containerId || "initial").join(" · ");
+  const top = containers[containers.length - 1];
+  return app.platform === "ios" && !top.gestureEnabled ? `${ids} · swipe off` : ids;
 }
 
 /** One phone: the native screen stack of one module instance, with the module's frame under it. */
@@ -14,8 +17,9 @@ export function Phone(props: {
   frameRef: (el: HTMLIFrameElement | null) => void;
 }) {
   const { app, engine } = props;
-  const e = app.engines[engine];
-  const top = e.screens[e.screens.length - 1];
+  const front = app.frontScreen(engine);
+  const top = front?.items[front.items.length - 1];
+  const badge = front ? containerBadge(app, front) : null;
   const sheet = app.sheet;
   const mine = sheet && (sheet.kind === "login" ? sheet.engine : sheet.share.engine) === engine;
   return (
@@ -26,7 +30,7 @@ export function Phone(props: {
           {app.platform === "ios" ? "iOS" : "Android"} · {app.user ? app.user.nickName : "未登录"}
         </span>
       </div>
-      {top && (
+      {front && (
         <header className="native-bar" data-testid={`native-bar-${engine}`}>
           <button
             type="button"
@@ -36,11 +40,10 @@ export function Phone(props: {
           >
             {app.platform === "ios" ? "‹" : "←"}
           </button>
-          <h1>{screenTitle(top)}</h1>
-          {top.kind === "container" && (
-            <span className="native-badge" title="container id">
-              {top.containerId || "initial"}
-              {app.platform === "ios" && !top.gestureEnabled ? " · swipe off" : ""}
+          <h1>{front.title}</h1>
+          {badge && (
+            <span className="native-badge" title="container ids">
+              {badge}
             </span>
           )}
         </header>
