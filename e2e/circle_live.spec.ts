@@ -212,6 +212,34 @@ test.describe("the circle page's live discussions", () => {
     expect(calls.map((c) => c.args)).toEqual([[ongoing.liveGuid]]);
   });
 
+  test("the other tab and back: the discussions stay where they were, without a reload", async ({
+    host,
+    page,
+  }) => {
+    const traffic = recordLiveTraffic(page);
+    const live = await openLiveTab(host);
+    await expect(live.headings().first()).toBeVisible();
+    await live.scroller().evaluate((el) => {
+      el.scrollTop = 1500;
+    });
+    const drawnIds = () =>
+      live
+        .page()
+        .locator("[data-live-id]")
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.liveId));
+    await expect.poll(drawnIds).not.toContain(traffic.lives[0]!.liveGuid);
+    const before = { top: await live.scrollTop(), ids: await drawnIds(), requests: traffic.bodies.length };
+
+    // The header is scrolled away: the app bar's copy of the tabs is the one on screen.
+    const bar = live.detail.tabLists().first();
+    await bar.getByRole("tab", { name: "圈内互动" }).click();
+    await expect(live.frame.getByRole("tab", { name: "圈内互动", selected: true })).toHaveCount(2);
+    await bar.getByRole("tab", { name: "圆桌讨论" }).click();
+    await expect.poll(() => live.scrollTop()).toBe(before.top);
+    await expect.poll(drawnIds).toEqual(before.ids);
+    expect(traffic.bodies).toHaveLength(before.requests);
+  });
+
   test("an owner with one discussion lists it and ends; one with none says so", async ({ host }) => {
     const one = await openLiveTab(host, ONE_LIVE_CIRCLE);
     await expect(one.headings()).toHaveText(["即将开始"]);

@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -147,8 +148,8 @@ export function RefresherList({
     startLoad();
   }, [controller, footerNear, startLoad]);
 
-  // The page's scroller is found once the page is laid out; the list follows its scrolling.
-  useEffect(() => {
+  // The page's scroller is found before the first paint, so that the rows are drawn against it at once.
+  useLayoutEffect(() => {
     if (!scrollsWithPage) return;
     const outer = scrollingAncestor(rootRef.current);
     scrollRef.current = outer;
