@@ -33,6 +33,11 @@ export function ShownScope({ shown, children }: { shown: boolean; children?: Rea
   return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
 }
 
+/** Whether the calling view's page is the one shown (false inside a hidden tab or a covered page). */
+export function useShown(): boolean {
+  return useContext(ShownContext);
+}
+
 /**
  * Calls back with the element's visible fraction whenever it crosses one of the thresholds; 0 while its
  * page is not shown, and the fraction again once it is.

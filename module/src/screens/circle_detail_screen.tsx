@@ -4,6 +4,7 @@ import type { CultureGroupRelationshipMetadata } from "../api/response/culture_g
 import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
 import { NetworkImage } from "../platform/network_image.tsx";
 import { CircleDetailState } from "../states/circle_detail_state.ts";
+import { CircleLiveListState } from "../states/circle_live_list_state.ts";
 import { LoadState } from "../states/load_state.ts";
 import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
@@ -12,13 +13,13 @@ import { BottomChoiceAction } from "../views/bottom_choice_action.tsx";
 import { CircleDetailAppBar } from "../views/circle_detail_app_bar.tsx";
 import { CircleDetailBottomButton } from "../views/circle_detail_bottom_button.tsx";
 import { CircleDetailHeader } from "../views/circle_detail_header.tsx";
-import { CircleLiveListPlaceholder } from "../views/circle_live_list_placeholder.tsx";
+import { CircleLiveListWidget } from "../views/circle_live_list_widget.tsx";
 import { CirclePostFeedPlaceholder } from "../views/circle_post_feed_placeholder.tsx";
 import { CircleTabBar } from "../views/circle_tab_bar.tsx";
 import { KeepAliveWidget } from "../views/keep_alive_widget.tsx";
 import { LoadFailWidget } from "../views/load_fail_widget.tsx";
 import { LoadingWidget } from "../views/loading_widget.tsx";
-import { useScopedState } from "../views/state_scope.tsx";
+import { StateScope, useScopedState } from "../views/state_scope.tsx";
 import { TabView } from "../views/tab_view.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import "../views/circle_detail.css";
@@ -152,10 +153,9 @@ function CircleDetailLoaded({ state, metadata, relationship, author }: LoadedPro
             ),
             () => (
               <KeepAliveWidget keepAlive>
-                <CircleLiveListPlaceholder
-                  ownerEncryptedUserId={author.encryptedUserId}
-                  ownerUserId={author.userId}
-                />
+                <StateScope create={() => new CircleLiveListState(author.encryptedUserId, author.userId)}>
+                  <CircleLiveListWidget />
+                </StateScope>
               </KeepAliveWidget>
             ),
           ]}

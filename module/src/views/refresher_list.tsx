@@ -4,11 +4,13 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { LAZY_ROOT_ATTRIBUTE } from "../platform/network_image.tsx";
+import { useShown } from "../platform/visibility_detector.tsx";
 import { LoadStatus, type RefreshController, RefreshStatus } from "../states/refresh_controller.ts";
 import { HEADER_HEIGHT, PaginationHeader } from "./pagination_header.tsx";
 import "./refresher.css";
@@ -42,6 +44,11 @@ export interface RefresherListProps {
   itemCount?: number;
   /** The footer, or a function of the footer status, redrawn whenever the controller changes. */
   footer: ReactNode | ((status: LoadStatus) => ReactNode);
+  /**
+   * The list does not scroll by itself but with the page around it (a tab under a header that scrolls
+   * away): pulls, load-more and virtual rows then follow the nearest scrolling ancestor.
+   */
+  scrollsWithPage?: boolean;
   className?: string;
   children?: ReactNode;
 }
@@ -66,10 +73,14 @@ export function RefresherList({
   hasMore,
   itemCount,
   footer,
+  scrollsWithPage = false,
   className,
   children,
 }: RefresherListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  /** The list's own element, where gestures start. */
+  const rootRef = useRef<HTMLDivElement>(null);
+  /** The element that scrolls: the list itself, or the page's scroller around it. */
+  const scrollRef = useRef<HTMLElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
@@ -80,14 +91,21 @@ export function RefresherList({
 
   // Rows below learn of the scroller only once it exists: the scroller's ref is set after their own
   // layout effects have run, so a plain ref would leave a virtual list unbound on its first commit.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const bindScroller = useCallback((element: HTMLDivElement | null) => {
-    scrollRef.current = element;
-    setScrollElement(element);
-  }, []);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const bindRoot = useCallback(
+    (element: HTMLDivElement | null) => {
+      rootRef.current = element;
+      if (scrollsWithPage) return;
+      scrollRef.current = element;
+      setScrollElement(element);
+    },
+    [scrollsWithPage],
+  );
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
-  const latest = useRef({ onRefresh, onLoad, hasMore, itemCount });
-  latest.current = { onRefresh, onLoad, hasMore, itemCount };
+  // A list in a hidden tab loads nothing, even while the page's scroller brings its footer near.
+  const pageShown = useShown();
+  const latest = useRef({ onRefresh, onLoad, hasMore, itemCount, pageShown });
+  latest.current = { onRefresh, onLoad, hasMore, itemCount, pageShown };
   /** The row count when load-more last started by itself; null once the footer has left the view. */
   const autoLoadedAt = useRef<number | null>(null);
   /** A drag that became a pull must not also click what it started on. */
@@ -119,7 +137,8 @@ export function RefresherList({
       autoLoadedAt.current = null;
       return;
     }
-    const { hasMore, itemCount } = latest.current;
+    const { hasMore, itemCount, pageShown } = latest.current;
+    if (!pageShown) return;
     if (!hasMore || controller.footerStatus !== LoadStatus.idle) return;
     if (controller.headerStatus === RefreshStatus.refreshing) return;
     if (itemCount !== undefined) {
@@ -129,6 +148,21 @@ export function RefresherList({
     startLoad();
   }, [controller, footerNear, startLoad]);
 
+  // The page's scroller is found before the first paint, so that the rows are drawn against it at once.
+  useLayoutEffect(() => {
+    if (!scrollsWithPage) return;
+    const outer = scrollingAncestor(rootRef.current);
+    scrollRef.current = outer;
+    setScrollElement(outer);
+    if (!outer) return;
+    outer.addEventListener("scroll", maybeLoad, { passive: true });
+    return () => {
+      outer.removeEventListener("scroll", maybeLoad);
+      if (scrollRef.current === outer) scrollRef.current = null;
+    };
+  }, [scrollsWithPage, maybeLoad]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observes again when the scroller changes
   useEffect(() => {
     const scroller = scrollRef.current;
     const foot = footerRef.current;
@@ -142,14 +176,15 @@ export function RefresherList({
     );
     observer.observe(foot);
     return () => observer.disconnect();
-  }, [maybeLoad]);
+  }, [maybeLoad, scrollElement]);
 
-  // After a page lands, the footer may still be in view (short pages, tall screens).
+  // After a page lands, the footer may still be in view (short pages, tall screens); so may it when a
+  // hidden tab shows again.
   useEffect(() => {
-    if (footerStatus !== LoadStatus.idle || !hasMore) return;
+    if (footerStatus !== LoadStatus.idle || !hasMore || !pageShown) return;
     const frame = requestAnimationFrame(maybeLoad);
     return () => cancelAnimationFrame(frame);
-  }, [footerStatus, hasMore, maybeLoad]);
+  }, [footerStatus, hasMore, pageShown, maybeLoad]);
 
   // The header stays open while refreshing and while it shows the result, then folds away.
   const held =
@@ -222,7 +257,7 @@ export function RefresherList({
   };
 
   useEffect(() => {
-    const scroller = scrollRef.current;
+    const scroller = rootRef.current;
     if (!scroller) return;
     const g = () => gesture.current;
     const onTouchStart = (e: TouchEvent) => {
@@ -266,10 +301,13 @@ export function RefresherList({
   return (
     <ScrollElementContext.Provider value={getScrollElement}>
       <div
-        ref={bindScroller}
-        className={className ? "zr-refresher " + className : "zr-refresher"}
+        ref={bindRoot}
+        className={
+          (scrollsWithPage ? "zr-refresher zr-refresher--with-page" : "zr-refresher") +
+          (className ? " " + className : "")
+        }
         data-refreshing={header === RefreshStatus.refreshing || undefined}
-        {...{ [LAZY_ROOT_ATTRIBUTE]: "" }}
+        {...(scrollsWithPage ? {} : { [LAZY_ROOT_ATTRIBUTE]: "" })}
         onScroll={maybeLoad}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -295,4 +333,13 @@ export function RefresherList({
       </div>
     </ScrollElementContext.Provider>
   );
+}
+
+/** The nearest ancestor that scrolls vertically, or null when the document itself scrolls. */
+function scrollingAncestor(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return node;
+  }
+  return null;
 }

@@ -16,6 +16,8 @@ export interface SimpleRefresherListWidgetProps<S extends AnyPaginationState> {
   /** The enclosing scope's state of this class is shown. */
   stateClass: StateClass<S>;
   builder: (state: S) => ReactNode;
+  /** The list scrolls with the page around it rather than by itself (see RefresherList). */
+  scrollsWithPage?: boolean;
   className?: string;
 }
 
@@ -23,6 +25,7 @@ export interface SimpleRefresherListWidgetProps<S extends AnyPaginationState> {
 export function SimpleRefresherListWidget<S extends AnyPaginationState>({
   stateClass,
   builder,
+  scrollsWithPage,
   className,
 }: SimpleRefresherListWidgetProps<S>) {
   const state = useWatch(useScopedState(stateClass));
@@ -32,6 +35,7 @@ export function SimpleRefresherListWidget<S extends AnyPaginationState>({
   return (
     <RefresherList
       className={className}
+      scrollsWithPage={scrollsWithPage}
       controller={state.refreshController}
       onRefresh={() => state.onRefresh()}
       onLoad={() => state.onLoad()}

@@ -17,17 +17,34 @@ export interface VirtualListProps<T> {
  * Rows inside the nearest refresher list, drawing only those near the viewport. Appending rows keeps the
  * scroll position, and since pages stay mounted underneath, so does going back to the page.
  */
-export function VirtualList<T>({
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const getScrollElement = useScrollElement();
+  const scroller = getScrollElement();
+  const probe = useRef<HTMLDivElement>(null);
+  const [startMargin, setStartMargin] = useState<number | null>(null);
+  // The virtualizer starts bound to its scroller and knowing where the list sits in it. Started without
+  // either, it would take the offset for 0, or move the rows when it learns the margin, and write that
+  // back: a scroller shared with the page (a tab under a header) would jump.
+  useLayoutEffect(() => {
+    if (scroller && probe.current && startMargin === null)
+      setStartMargin(offsetWithin(probe.current, scroller));
+  }, [scroller, startMargin]);
+  if (!scroller || startMargin === null) return <div ref={probe} className={props.className} />;
+  return <BoundVirtualList {...props} getScrollElement={getScrollElement} startMargin={startMargin} />;
+}
+
+function BoundVirtualList<T>({
   items,
   getKey,
   estimateSize,
   renderItem,
   className,
   overscan = 6,
-}: VirtualListProps<T>) {
-  const getScrollElement = useScrollElement();
+  getScrollElement,
+  startMargin,
+}: VirtualListProps<T> & { getScrollElement: () => HTMLElement | null; startMargin: number }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(startMargin);
 
   // The list may sit below other content of the scroller; its offset there is the virtualizer's margin.
   useLayoutEffect(() => {
@@ -52,6 +69,8 @@ export function VirtualList<T>({
     getItemKey: (index) => getKey(items[index] as T, index),
     overscan,
     scrollMargin,
+    // A scroller shared with the page may already be scrolled; the rows start where it stands.
+    initialOffset: () => getScrollElement()?.scrollTop ?? 0,
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
     initialRect: { width: 390, height: 844 },
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../src/platform/toast.tsx";
+import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { LoadStatus } from "../../src/states/refresh_controller.ts";
 import { PaginationFooter } from "../../src/views/pagination_footer.tsx";
 import { SimpleRefresherListWidget } from "../../src/views/simple_refresher_list_widget.tsx";
@@ -267,6 +268,104 @@ describe("SimpleRefresherListWidget load-more", () => {
     // The user can still ask by pulling up.
     await drag(500, 300);
     expect(state.requests).toHaveLength(3);
+  });
+});
+
+describe("SimpleRefresherListWidget scrolling with its page", () => {
+  let pageScroller: HTMLElement;
+  let pageOffset: number;
+
+  /** The list in a tab under a header, inside the page's scroller; `shown` is whether its tab shows. */
+  function mountInPage(): (shown: boolean) => void {
+    state = new FakeListState();
+    const made = state;
+    const ui = (shown: boolean) => (
+      <div data-testid="page" style={{ overflowY: "auto" }}>
+        <h1>圈子</h1>
+        <ShownScope shown={shown}>
+          <StateScope create={() => made}>
+            <SimpleRefresherListWidget
+              stateClass={FakeListState}
+              scrollsWithPage
+              builder={(s) => (
+                <ul>
+                  {s.items.map((i) => (
+                    <li key={i}>{`行 ${i}`}</li>
+                  ))}
+                </ul>
+              )}
+            />
+          </StateScope>
+        </ShownScope>
+      </div>
+    );
+    const view = render(ui(true));
+    pageScroller = screen.getByTestId("page");
+    pageOffset = 0;
+    Object.defineProperty(pageScroller, "scrollTop", { configurable: true, get: () => pageOffset });
+    return (shown) => view.rerender(ui(shown));
+  }
+
+  beforeEach(() => {
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.testid === "page") return box(0, 800);
+      if (this.firstElementChild?.classList.contains("zr-pagination-footer"))
+        return box(layout.footerTop, layout.footerTop + 60);
+      return box(0, 0);
+    });
+  });
+
+  /** A touch move on the list; whether the list took it from the page's scrolling. */
+  function touchMoveTaken(y: number): boolean {
+    const event = new TouchEvent("touchmove", {
+      touches: [{ clientY: y, clientX: 100, identifier: 0 }] as unknown as Touch[],
+      bubbles: true,
+      cancelable: true,
+    });
+    act(() => {
+      scroller().dispatchEvent(event);
+    });
+    return event.defaultPrevented;
+  }
+
+  it("a pull refreshes only while the page is at its top; further down the drag is the page's scroll", async () => {
+    mountInPage();
+    await frames();
+    await answer(page(0, 19));
+    expect(scroller().classList.contains("zr-refresher--with-page")).toBe(true);
+    pageOffset = 120;
+    touch("touchstart", 100);
+    expect([touchMoveTaken(200), touchMoveTaken(320)]).toEqual([false, false]);
+    touch("touchend");
+    expect(state.requests).toHaveLength(1);
+
+    pageOffset = 0;
+    touch("touchstart", 100);
+    expect(touchMoveTaken(200)).toBe(true);
+    expect(headerText()).toBe("下拉刷新");
+    touch("touchmove", 320);
+    touch("touchend");
+    expect(headerText()).toBe("刷新中…");
+    expect(state.requests.map((r) => r.token)).toEqual([undefined, undefined]);
+  });
+
+  it("loads the next page when the page's scroll brings the footer near, not while its tab is hidden", async () => {
+    const show = mountInPage();
+    await frames();
+    await answer(page(0, 19));
+    fireEvent.scroll(pageScroller);
+    expect(state.requests).toHaveLength(1);
+
+    show(false);
+    layout.footerTop = 900;
+    fireEvent.scroll(pageScroller);
+    await frames();
+    expect(state.requests).toHaveLength(1);
+
+    show(true);
+    await frames();
+    expect(state.requests).toHaveLength(2);
+    expect(state.last.token).toBe(state.pageToken);
   });
 });
 

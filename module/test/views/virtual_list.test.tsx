@@ -72,3 +72,54 @@ describe("VirtualList", () => {
     expect(drawn()).toContain(300);
   });
 });
+
+describe("VirtualList in a list that scrolls with its page", () => {
+  it("binds to the page's scroller where it stands, below the page's header, without moving it", async () => {
+    const HEADER = 322;
+    const STANDING = 30 * ROW;
+    let offset = STANDING;
+    const writes: number[] = [];
+    vi.spyOn(HTMLElement.prototype, "offsetTop", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("zr-refresher") ? HEADER : 0;
+    });
+    const track = (element: HTMLElement | null) => {
+      if (!element || Object.hasOwn(element, "scrollTop")) return;
+      Object.defineProperty(element, "scrollTop", {
+        configurable: true,
+        get: () => offset,
+        set: (v: number) => {
+          writes.push(v);
+          offset = v;
+        },
+      });
+      element.scrollTo = ((options: ScrollToOptions) => {
+        writes.push(options.top ?? offset);
+        offset = options.top ?? offset;
+      }) as typeof element.scrollTo;
+    };
+    render(
+      <div ref={track} style={{ overflowY: "auto" }}>
+        <RefresherList
+          scrollsWithPage
+          controller={new RefreshController()}
+          onRefresh={async () => {}}
+          onLoad={async () => {}}
+          hasMore={false}
+          footer={null}
+        >
+          <VirtualList
+            items={rowsOf(500)}
+            getKey={(i) => i}
+            estimateSize={ROW}
+            renderItem={(i) => <p>{`行 ${i}`}</p>}
+          />
+        </RefresherList>
+      </div>,
+    );
+    await act(async () => {});
+    expect(writes.filter((w) => w !== STANDING)).toEqual([]);
+    // The rows at the scroller's offset, less the header above the list.
+    expect(drawn()).toContain(Math.floor((STANDING - HEADER) / ROW));
+    expect(drawn()).not.toContain(0);
+  });
+});
