@@ -1,5 +1,7 @@
+import { useEffect, useRef } from "react";
 import type { HostApp, Screen } from "../host_app.ts";
 import { routeName } from "../params.ts";
+import { watchEdgeSwipe } from "./edge_swipe.ts";
 import { Sheet } from "./sheets.tsx";
 
 function screenTitle(s: Screen): string {
@@ -18,6 +20,19 @@ export function Phone(props: {
   const top = e.screens[e.screens.length - 1];
   const sheet = app.sheet;
   const mine = sheet && (sheet.kind === "login" ? sheet.engine : sheet.share.engine) === engine;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  useEffect(() => {
+    const el = frame.current;
+    if (!el || app.platform !== "ios") return;
+    // The screen's own swipe: only while the module has said it has nothing to go back through. The
+    // engine's first container has no channel, so the host cannot tell and leaves its swipes alone.
+    const swipeable = () => {
+      const s = app.engines[engine].screens;
+      const front = s[s.length - 1];
+      return front?.kind === "container" && front.containerId !== "" && front.gestureEnabled;
+    };
+    return watchEdgeSwipe(el, swipeable, () => void app.swipeBack(engine));
+  }, [app, engine]);
   return (
     <section className={`phone ${app.platform}`} aria-label={`phone ${engine + 1}`} data-engine={engine}>
       <div className="status-bar">
@@ -47,7 +62,10 @@ export function Phone(props: {
       )}
       <div className="screen-body">
         <iframe
-          ref={props.frameRef}
+          ref={(el) => {
+            frame.current = el;
+            props.frameRef(el);
+          }}
           title={engine === 0 ? "module" : `module ${engine + 1}`}
           src="/module/"
           data-engine={engine}

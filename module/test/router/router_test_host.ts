@@ -53,10 +53,18 @@ export class RouterTestHost {
   }
 }
 
-/** Lets effects, microtasks and two animation frames run. */
+/** Lets effects, microtasks and two animation frames run, and the moves between pages end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     await Promise.resolve();
+    finishPageMoves();
+  }
+}
+
+/** Ends every running move of a page slot at once, as if its time had passed. */
+export function finishPageMoves(): void {
+  for (const page of document.querySelectorAll<HTMLElement>(".zr-page")) {
+    for (const animation of page.getAnimations()) animation.finish();
   }
 }
