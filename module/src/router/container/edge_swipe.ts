@@ -5,7 +5,7 @@ export const DECIDE_DISTANCE = 10;
 /** A release at least this fast (CSS pixels per millisecond) counts as a fling. */
 export const FLING_VELOCITY = 0.5;
 /** Only the moves of the last this many milliseconds count for the release velocity. */
-const VELOCITY_WINDOW = 100;
+const VELOCITY_WINDOW = 80;
 
 export type SwipeMove = "undecided" | "dragging" | "rejected";
 

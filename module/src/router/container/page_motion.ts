@@ -97,20 +97,20 @@ export function bezierAt([x1, y1, x2, y2]: Bezier, t: number): number {
   let u = t;
   for (let i = 0; i < 8; i++) {
     const error = x(u) - t;
-    if (Math.abs(error) < 1e-7) break;
+    if (Math.abs(error) < 1e-12) break;
     const slope = dx(u);
     if (Math.abs(slope) < 1e-6) break;
     u -= error / slope;
   }
-  if (u < 0 || u > 1 || Math.abs(x(u) - t) > 1e-5) {
-    // Newton's step left the curve: bisect, which always converges since x(u) grows with u.
+  if (!(u >= 0 && u <= 1) || Math.abs(x(u) - t) > 1e-12) {
+    // Newton's step left the curve or stalled where it is flat: bisect, which always converges since
+    // x(u) grows with u.
     let lo = 0;
     let hi = 1;
-    u = t;
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 60; i++) {
+      u = (lo + hi) / 2;
       if (x(u) < t) lo = u;
       else hi = u;
-      u = (lo + hi) / 2;
     }
   }
   return ((ay * u + by) * u + cy) * u;

@@ -1,0 +1,205 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Platform } from "../../../src/platform/transports/transport.ts";
+import { ContainerRoutePath } from "../../../src/router/container/container_route_path.ts";
+import { RoutePath } from "../../../src/router/paths/route_path.ts";
+import { BaseState } from "../../../src/states/base_state.ts";
+import { App } from "../../../src/utils/app.ts";
+import { StateScope } from "../../../src/views/state_scope.tsx";
+import { finishPageMoves, RouterTestHost } from "../router_test_host.ts";
+import { type MountedRouter, mountRouter, openDialog, TestPath } from "./router_fixture.tsx";
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RouterTestHost.reset();
+});
+
+/** A host-made container whose first page is the test page "Home". */
+async function withHome(platform: Platform): Promise<MountedRouter> {
+  const r = await mountRouter(platform);
+  await r.run(() => r.delegate.push(new ContainerRoutePath("c", "home", new TestPath("Home"))));
+  return r;
+}
+
+/** Runs an action and lets React commit, leaving the moves it starts running. */
+async function during(action: () => unknown): Promise<void> {
+  await act(async () => {
+    await action();
+  });
+  await act(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+}
+
+/** Ends the running moves as if their time had passed, and lets React commit what follows. */
+async function endMoves(): Promise<void> {
+  await act(async () => {
+    finishPageMoves();
+    await Promise.resolve();
+  });
+}
+
+interface Slot {
+  name: string;
+  drawn: boolean;
+  reachable: boolean;
+  moving: boolean;
+  transform: string;
+}
+
+/** The page slots of the container in front, bottom first. */
+function slots(): Slot[] {
+  return [...document.querySelectorAll<HTMLElement>(".zr-page")].map((el) => ({
+    name: el.querySelector("section")?.getAttribute("aria-label") ?? el.dataset.page ?? "",
+    drawn: el.style.visibility !== "hidden",
+    reachable: !el.inert && el.getAttribute("aria-hidden") !== "true",
+    // Finished animations stay listed in this DOM; only running ones move the page.
+    moving: el.getAnimations().some((a) => a.playState === "running"),
+    transform: el.style.transform,
+  }));
+}
+
+const push = (name: string) => () => void App.routerDelegate.push(new TestPath(name));
+const pop = () => App.popRoute();
+
+describe("moves between pages", () => {
+  it.each<[Platform, string]>([
+    ["ios", "translate3d(100%, 0, 0)"],
+    ["android", "translate3d(0, 8%, 0)"],
+  ])(
+    "on %s a pushed page comes in from %s while the page below stays drawn, hidden once in",
+    async (platform, offScreen) => {
+      const r = await withHome(platform);
+      expect(slots()).toEqual([{ name: "Home", drawn: true, reachable: true, moving: false, transform: "" }]);
+      await during(push("Next"));
+      const [home, next] = document.querySelectorAll<HTMLElement>(".zr-page");
+      expect(next!.getAnimations()[0]!.effect).toBeTruthy();
+      const frames = (next!.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
+      expect(frames[0]).toMatchObject({ transform: offScreen });
+      expect(frames[frames.length - 1]).toMatchObject({ opacity: "1" });
+      expect(slots()).toEqual([
+        { name: "Home", drawn: true, reachable: false, moving: true, transform: expect.any(String) },
+        { name: "Next", drawn: true, reachable: true, moving: true, transform: expect.any(String) },
+      ]);
+      expect(home!.getAnimations()).toHaveLength(1);
+      await endMoves();
+      expect(slots()).toEqual([
+        { name: "Home", drawn: false, reachable: false, moving: false, transform: "" },
+        { name: "Next", drawn: true, reachable: true, moving: false, transform: "" },
+      ]);
+      expect(r.delegate.top?.containerRouterDelegate.pagePaths).toHaveLength(2);
+    },
+  );
+
+  it("a popped page stays drawn but out of reach while it leaves, then unmounts and its state goes", async () => {
+    const made: BaseState[] = [];
+    class ScopedPath extends RoutePath {
+      build() {
+        return (
+          <StateScope create={() => made[made.push(new BaseState()) - 1]!}>
+            <section aria-label="Scoped">scoped</section>
+          </StateScope>
+        );
+      }
+    }
+    await withHome("ios");
+    await during(() => void App.routerDelegate.push(new ScopedPath()));
+    await endMoves();
+    await during(pop);
+    // Popped already: the stack and the host see one page; the view still shows it going.
+    expect(App.routerDelegate.pagePaths).toHaveLength(1);
+    expect(slots().map((s) => [s.name, s.drawn, s.reachable, s.moving])).toEqual([
+      ["Home", true, true, true],
+      ["Scoped", true, false, true],
+    ]);
+    expect(screen.queryByRole("region", { name: "Scoped" })).toBeNull();
+    expect(made.map((s) => s.disposed)).toEqual([false]);
+    await endMoves();
+    expect(slots().map((s) => s.name)).toEqual(["Home"]);
+    expect(made.map((s) => s.disposed)).toEqual([true]);
+  });
+
+  // Each step comes while the moves of the last are still running; then the moves end.
+  const sequences: Array<[string, Array<() => unknown>, string[]]> = [
+    ["a back during a push", [push("B"), pop], ["Home"]],
+    ["a push during a pop", [push("B"), endMoves, pop, push("C")], ["Home", "C"]],
+    ["a push during a push", [push("B"), push("C")], ["Home", "B", "C"]],
+    ["two backs during a push", [push("B"), push("C"), pop, pop], ["Home"]],
+    ["a back, a push and a back", [push("B"), endMoves, pop, push("C"), pop], ["Home"]],
+    [
+      "a push while the popped page is still leaving",
+      [push("B"), push("C"), endMoves, pop, push("D")],
+      ["Home", "B", "D"],
+    ],
+  ];
+  describe.each<Platform>(["ios", "android"])("on %s", (platform) => {
+    it.each(sequences)("%s ends with only the top page drawn, in place", async (_name, steps, pages) => {
+      const r = await withHome(platform);
+      for (const [i, step] of steps.entries()) {
+        if (i > 0 && steps[i - 1] !== endMoves) expect(slots().some((s) => s.moving)).toBe(true);
+        await during(step);
+      }
+      await endMoves();
+      const names = pages.map((_, i) => i === pages.length - 1);
+      expect(slots()).toEqual(
+        pages.map((name, i) => ({
+          name,
+          drawn: names[i],
+          reachable: names[i],
+          moving: false,
+          transform: "",
+        })),
+      );
+      expect((r.delegate.top!.containerRouterDelegate.pagePaths as TestPath[]).map((p) => p.name)).toEqual(
+        pages,
+      );
+    });
+  });
+
+  it.each<[string, Platform, boolean]>([
+    ["with reduced motion", "ios", true],
+    ["without a host", "none", false],
+  ])("%s pages change at once and a popped page goes at once", async (_name, platform, reduced) => {
+    if (reduced) {
+      const real = window.matchMedia.bind(window);
+      vi.spyOn(window, "matchMedia").mockImplementation((query: string) =>
+        query.includes("prefers-reduced-motion")
+          ? ({ matches: true, media: query } as MediaQueryList)
+          : real(query),
+      );
+    }
+    const r = await mountRouter(platform);
+    await r.run(() =>
+      r.delegate.setInitialRoutePath(new ContainerRoutePath("", "home", new TestPath("Home"))),
+    );
+    await during(push("Next"));
+    expect(slots().map((s) => [s.name, s.drawn, s.moving])).toEqual([
+      ["Home", false, false],
+      ["Next", true, false],
+    ]);
+    await during(pop);
+    expect(slots().map((s) => [s.name, s.drawn, s.moving])).toEqual([["Home", true, false]]);
+  });
+
+  it("a dialog opening and closing over a page moves no page", async () => {
+    await withHome("ios");
+    await during(push("Next"));
+    await endMoves();
+    await during(() => void openDialog());
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(slots().map((s) => [s.name, s.drawn, s.moving])).toEqual([
+      ["Home", false, false],
+      ["Next", true, false],
+    ]);
+    await during(pop);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(slots().map((s) => [s.name, s.drawn, s.moving])).toEqual([
+      ["Home", false, false],
+      ["Next", true, false],
+    ]);
+  });
+});
