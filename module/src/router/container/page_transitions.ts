@@ -1,4 +1,5 @@
 import { Messenger } from "../../platform/messenger/messenger.ts";
+import { PageMoves } from "../../platform/page_moves.ts";
 import type { ContainerRouterDelegate, StackEntry } from "./container_router_delegate.ts";
 import { EdgeSwipe } from "./edge_swipe.ts";
 import {
@@ -44,6 +45,9 @@ class SlotMover {
   /** Where the page goes (or rests, or where a drag holds it). */
   target: number;
   dragging = false;
+  /** A finger is on the edge: drawn and on a layer of its own, so that a drag's first frame is cheap. */
+  prepared = false;
+  private endMove: (() => void) | null = null;
 
   constructor(
     position: number,
@@ -77,6 +81,7 @@ class SlotMover {
     const from = this.current();
     this.stop();
     this.dragging = false;
+    this.prepared = false;
     this.target = target;
     const motion = this.motion();
     const element = this.element;
@@ -112,12 +117,23 @@ class SlotMover {
     this.apply();
   }
 
-  /** Ends a running move where it would have ended. */
+  /** Ends a running move where it would have ended, and lets go of a finger's hold. */
   finish(): void {
-    if (!this.animation) return;
+    this.prepared = false;
+    this.dragging = false;
+    if (!this.animation) {
+      this.apply();
+      return;
+    }
     this.stop();
     this.apply();
     this.settled(this);
+  }
+
+  prepare(on: boolean): void {
+    if (this.prepared === on) return;
+    this.prepared = on;
+    this.apply();
   }
 
   private stop(): void {
@@ -128,10 +144,16 @@ class SlotMover {
   }
 
   private apply(): void {
+    const active = this.moving || this.dragging;
+    if (active) this.endMove ??= PageMoves.begin();
+    else {
+      this.endMove?.();
+      this.endMove = null;
+    }
     const style = this.element?.style;
     if (!style) return;
     const motion = this.motion();
-    if ((this.moving || this.dragging) && motion) {
+    if (active && motion) {
       const look = motion.look(this.target);
       style.transform = look.transform;
       style.opacity = look.opacity;
@@ -143,11 +165,27 @@ class SlotMover {
     }
     style.transform = "";
     style.opacity = "";
-    style.willChange = "";
-    const shown = this.target === 0;
+    style.willChange = this.prepared ? "transform, opacity" : "";
+    const shown = this.target === 0 || this.prepared;
     style.visibility = shown ? "" : "hidden";
     style.pointerEvents = shown ? "" : "none";
   }
+}
+
+/** The pages a swipe moves: the one in front and the one under it. */
+interface SwipedPages {
+  readonly entry: StackEntry;
+  readonly top: SlotMover;
+  readonly below: SlotMover;
+}
+
+/** After the frame that follows: costly work then lands where no page moves. */
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(callback, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /**
@@ -164,15 +202,18 @@ export class PageTransitions {
   private readonly movers = new Map<StackEntry, SlotMover>();
   private readonly elements = new Map<StackEntry, HTMLElement>();
   private readonly refs = new Map<StackEntry, (element: HTMLElement | null) => void>();
+  private readonly leaving = new Set<StackEntry>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private stack: HTMLElement | null = null;
   private swipe: EdgeSwipe | null = null;
   private swipeTouch = -1;
   private swipeLeft = 0;
-  private dragged: { entry: StackEntry; top: SlotMover; below: SlotMover } | null = null;
-  /** The next change is a swipe's release: its moves use the release curve. */
-  private releasing = false;
+  /** The pages under a finger on the edge (prepared), then following it (dragged). */
+  private swiped: SwipedPages | null = null;
+  private dragging = false;
+  /** A swipe let go to go back: the page goes out, then the stack pops it. */
+  private released: SwipedPages | null = null;
 
   constructor(
     readonly delegate: ContainerRouterDelegate,
@@ -193,6 +234,14 @@ export class PageTransitions {
 
   private animates(): boolean {
     return this.motion() !== null && !this.reducedMotion();
+  }
+
+  /** A move of `distance` (in positions) along one of the motion's curves; none without motion. */
+  private moveAlong(pick: (motion: PageMotion) => PageCurve, distance: number): Move | null {
+    const motion = this.motion();
+    if (!motion || !this.animates()) return null;
+    const curve = pick(motion);
+    return { curve, duration: curve.duration * Math.min(1, Math.max(0.25, distance)) };
   }
 
   /**
@@ -242,11 +291,11 @@ export class PageTransitions {
     const first = this.committed === null;
     this.committed = slots;
     const animate = !first && this.animates();
-    const motion = this.motion();
     let top: PresentedSlot | null = null;
     for (const slot of slots) if (slot.entry.path && !slot.exiting) top = slot;
 
     const changes: Array<[SlotMover, number]> = [];
+    const out: StackEntry[] = [];
     let entering = false;
     let lead = 0;
     for (const slot of slots) {
@@ -255,9 +304,10 @@ export class PageTransitions {
       let mover = this.movers.get(slot.entry);
       if (!mover) {
         const start = animate && target === 0 ? 1 : target;
-        mover = new SlotMover(start, this.motion, (m) => this.settled(slot.entry, m));
-        this.movers.set(slot.entry, mover);
-        mover.attach(this.elements.get(slot.entry) ?? null);
+        const entry = slot.entry;
+        mover = new SlotMover(start, this.motion, (m) => this.settled(entry, m));
+        this.movers.set(entry, mover);
+        mover.attach(this.elements.get(entry) ?? null);
         if (start !== target) {
           entering = true;
           lead = 1;
@@ -265,35 +315,56 @@ export class PageTransitions {
       } else if (mover.target !== target && (slot.exiting || slot === top)) {
         lead = Math.max(lead, Math.abs(target - mover.current()));
       }
-      if (mover.target !== target || mover.dragging) changes.push([mover, target]);
+      if (mover.target !== target || mover.dragging || mover.prepared) changes.push([mover, target]);
+      // Taken out by a swipe before the stack popped it: nothing left to move.
+      else if (slot.exiting && !mover.moving) out.push(slot.entry);
     }
     for (const entry of [...this.movers.keys()]) {
       if (!slots.some((slot) => slot.entry === entry)) this.forget(entry);
     }
-
-    const releasing = this.releasing;
-    this.releasing = false;
     if (changes.length > 0) {
-      // The stack changed under a drag: the pages head for their new places instead.
-      this.dragged = null;
+      // The stack changed under a finger or a release: the pages head for their new places instead.
       this.swipe = null;
+      this.swiped = null;
+      this.dragging = false;
+      this.released = null;
     }
-    let move: Move | null = null;
-    if (animate && motion && changes.length > 0) {
-      const curve = releasing ? motion.release : entering ? motion.push : motion.pop;
-      move = { curve, duration: curve.duration * Math.min(1, Math.max(0.25, lead)) };
-    }
+    const move = animate ? this.moveAlong((m) => (entering ? m.push : m.pop), lead) : null;
     for (const [mover, target] of changes) mover.moveTo(target, move);
+    for (const entry of out) this.leave(entry);
   }
 
-  /** A page reached its place; a popped page that is out leaves the view. */
+  /** A page reached its place; a popped page that is out leaves the view, a released one is popped. */
   private settled(entry: StackEntry, mover: SlotMover): void {
     if (this.movers.get(entry) !== mover || mover.target !== 1) return;
-    const slot = this.slots.find((s) => s.entry === entry);
-    if (!slot?.exiting) return;
-    this.slots = this.slots.filter((s) => s !== slot);
-    this.forget(entry);
-    this.notify();
+    const released = this.released;
+    if (released?.top === mover) {
+      this.released = null;
+      const entries = this.delegate.entries;
+      // Through the stack's own pop, as a back: the host hears the same.
+      if (entries[entries.length - 1] === entry && this.delegate.canPop()) void this.delegate.popRoute();
+      else {
+        released.top.moveTo(0, null);
+        released.below.moveTo(-1, null);
+      }
+      return;
+    }
+    if (this.slots.find((s) => s.entry === entry)?.exiting) this.leave(entry);
+  }
+
+  /** Lets a popped page that is out go, once the frame after its move has been drawn. */
+  private leave(entry: StackEntry): void {
+    if (this.leaving.has(entry)) return;
+    this.leaving.add(entry);
+    afterNextFrame(() => {
+      this.leaving.delete(entry);
+      const slot = this.slots.find((s) => s.entry === entry);
+      const mover = this.movers.get(entry);
+      if (!slot?.exiting || mover?.moving) return;
+      this.slots = this.slots.filter((s) => s !== slot);
+      this.forget(entry);
+      this.notify();
+    });
   }
 
   private forget(entry: StackEntry): void {
@@ -301,7 +372,7 @@ export class PageTransitions {
     this.refs.delete(entry);
   }
 
-  /** Ends every running move where it would end, and lets popped pages go. */
+  /** Ends every running move where it would end. */
   finishAll(): void {
     for (const mover of [...this.movers.values()]) mover.finish();
   }
@@ -316,9 +387,8 @@ export class PageTransitions {
   /** Listens for the edge swipe on the stack's element; answers how to stop. */
   attachStack(stack: HTMLElement): () => void {
     this.stack = stack;
-    const options = { capture: true, passive: false } as const;
     stack.addEventListener("touchstart", this.onTouchStart, { capture: true, passive: true });
-    stack.addEventListener("touchmove", this.onTouchMove, options);
+    stack.addEventListener("touchmove", this.onTouchMove, { capture: true, passive: false });
     stack.addEventListener("touchend", this.onTouchEnd, { capture: true });
     stack.addEventListener("touchcancel", this.onTouchCancel, { capture: true });
     return () => {
@@ -326,8 +396,10 @@ export class PageTransitions {
       stack.removeEventListener("touchmove", this.onTouchMove, { capture: true });
       stack.removeEventListener("touchend", this.onTouchEnd, { capture: true });
       stack.removeEventListener("touchcancel", this.onTouchCancel, { capture: true });
-      this.springBack();
       this.swipe = null;
+      this.swiped = null;
+      this.dragging = false;
+      this.released = null;
       this.stack = null;
       this.finishAll();
     };
@@ -335,7 +407,7 @@ export class PageTransitions {
 
   /** A swipe may start: iOS, a page above the first in front, nothing over it, nothing moving. */
   canSwipe(): boolean {
-    if (!this.motion()?.edgeSwipe || this.dragged) return false;
+    if (!this.motion()?.edgeSwipe || this.swiped || this.released) return false;
     const entries = this.delegate.entries;
     const top = entries[entries.length - 1];
     if (!top?.path || entries.filter((e) => e.path).length < 2 || !this.delegate.canPop()) return false;
@@ -344,24 +416,39 @@ export class PageTransitions {
     return this.committed === this.slots;
   }
 
+  /** The page in front and the one under it, when a swipe may start. */
+  private swipeable(): SwipedPages | null {
+    if (!this.canSwipe()) return null;
+    const entries = this.delegate.entries;
+    const entry = entries[entries.length - 1]!;
+    const pages = entries.filter((e) => e.path);
+    const top = this.movers.get(entry);
+    const below = this.movers.get(pages[pages.length - 2]!);
+    return top && below ? { entry, top, below } : null;
+  }
+
   private readonly onTouchStart = (event: TouchEvent): void => {
     if (event.touches.length !== 1) {
       // A second finger: whatever the first was doing, it is no swipe back.
-      if (this.swipe) {
-        this.swipe = null;
-        this.springBack();
-      }
+      if (this.swipe) this.endSwipe(this.swipe.progress);
       return;
     }
     const touch = event.changedTouches[0];
     const stack = this.stack;
-    if (!touch || !stack || !this.canSwipe()) return;
+    if (!touch || !stack) return;
     const target = event.target as Element | null;
     if (target?.closest?.(`[${NO_EDGE_SWIPE_ATTRIBUTE}]`)) return;
+    const pages = this.swipeable();
+    if (!pages) return;
     const box = stack.getBoundingClientRect();
     this.swipe = EdgeSwipe.begin(touch.clientX, touch.clientY, event.timeStamp, box.left, box.width);
+    if (!this.swipe) return;
     this.swipeTouch = touch.identifier;
     this.swipeLeft = box.left;
+    this.swiped = pages;
+    // Paint the page below and give both pages their layers now, while nothing moves yet.
+    pages.top.prepare(true);
+    pages.below.prepare(true);
   };
 
   private ourTouch(event: TouchEvent): Touch | null {
@@ -371,81 +458,64 @@ export class PageTransitions {
 
   private readonly onTouchMove = (event: TouchEvent): void => {
     const swipe = this.swipe;
+    const pages = this.swiped;
     const touch = swipe ? this.ourTouch(event) : null;
-    if (!swipe || !touch) return;
+    if (!swipe || !pages || !touch) return;
     const before = swipe.move;
     const now = swipe.moveTo(touch.clientX, touch.clientY, event.timeStamp, this.swipeLeft);
-    if (now === "rejected") {
-      this.swipe = null;
+    if (now === "undecided") return;
+    // Once the page has started scrolling the move is the page's, whatever its direction.
+    if (now === "rejected" || (before === "undecided" && !event.cancelable)) {
+      this.endSwipe(0);
       return;
     }
-    if (now === "undecided") return;
-    if (before === "undecided") {
-      // Once the page has started scrolling the move is the page's, whatever its direction.
-      if (!event.cancelable || !this.startDrag()) {
-        this.swipe = null;
-        return;
-      }
-    }
+    this.dragging = true;
     event.preventDefault();
     event.stopPropagation();
-    const dragged = this.dragged;
-    if (!dragged) return;
-    dragged.top.hold(swipe.progress);
-    dragged.below.hold(swipe.progress - 1);
+    pages.top.hold(swipe.progress);
+    pages.below.hold(swipe.progress - 1);
   };
-
-  private startDrag(): boolean {
-    const entries = this.delegate.entries;
-    const entry = entries[entries.length - 1];
-    const pages = entries.filter((e) => e.path);
-    const below = pages[pages.length - 2];
-    const topMover = entry ? this.movers.get(entry) : undefined;
-    const belowMover = below ? this.movers.get(below) : undefined;
-    if (!entry?.path || !topMover || !belowMover || !this.canSwipe()) return false;
-    this.dragged = { entry, top: topMover, below: belowMover };
-    return true;
-  }
 
   private readonly onTouchEnd = (event: TouchEvent): void => {
     const swipe = this.swipe;
     if (!swipe || !this.ourTouch(event)) return;
-    this.swipe = null;
-    const dragged = this.dragged;
-    if (!dragged) return;
+    const pages = this.swiped;
     const entries = this.delegate.entries;
     const back =
+      this.dragging &&
+      !!pages &&
       swipe.releaseTakesBack(event.timeStamp) &&
-      entries[entries.length - 1] === dragged.entry &&
+      entries[entries.length - 1] === pages.entry &&
       this.delegate.canPop();
-    if (!back) {
-      this.springBack(swipe.progress);
+    if (!back || !pages) {
+      this.endSwipe(swipe.progress);
       return;
     }
-    // Through the stack's own pop, as a back: the host hears the same; the view takes the page out
-    // from where the finger left it.
-    this.releasing = true;
-    void this.delegate.popRoute();
+    this.swipe = null;
+    this.swiped = null;
+    this.dragging = false;
+    // The page goes out from where the finger left it; the pop follows once it is out, so that the
+    // stack's rebuild costs no frame of the move.
+    this.released = pages;
+    const move = this.moveAlong((m) => m.release, 1 - swipe.progress);
+    pages.top.moveTo(1, move);
+    pages.below.moveTo(0, move);
   };
 
   private readonly onTouchCancel = (event: TouchEvent): void => {
-    if (!this.swipe || !this.ourTouch(event)) return;
-    const progress = this.swipe.progress;
-    this.swipe = null;
-    this.springBack(progress);
+    if (this.swipe && this.ourTouch(event)) this.endSwipe(this.swipe.progress);
   };
 
-  /** A drag let go without going back: both pages return to their places. */
-  private springBack(progress = 1): void {
-    const dragged = this.dragged;
-    this.dragged = null;
-    if (!dragged) return;
-    const motion = this.motion();
-    const move =
-      motion && this.animates()
-        ? { curve: motion.release, duration: motion.release.duration * Math.min(1, Math.max(0.25, progress)) }
-        : null;
-    dragged.top.moveTo(0, move);
-    dragged.below.moveTo(-1, move);
+  /** A touch on the edge that does not go back: both pages return to their places. */
+  private endSwipe(progress: number): void {
+    const pages = this.swiped;
+    const dragged = this.dragging;
+    this.swipe = null;
+    this.swiped = null;
+    this.dragging = false;
+    if (!pages) return;
+    const move = dragged ? this.moveAlong((m) => m.release, progress) : null;
+    pages.top.moveTo(0, move);
+    pages.below.moveTo(-1, move);
   }
 }

@@ -1,12 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PageMoves } from "../../../src/platform/page_moves.ts";
 import type { Platform } from "../../../src/platform/transports/transport.ts";
 import { ContainerRoutePath } from "../../../src/router/container/container_route_path.ts";
 import { RoutePath } from "../../../src/router/paths/route_path.ts";
 import { BaseState } from "../../../src/states/base_state.ts";
 import { App } from "../../../src/utils/app.ts";
 import { StateScope } from "../../../src/views/state_scope.tsx";
-import { finishPageMoves, RouterTestHost } from "../router_test_host.ts";
+import { afterNextFrame, finishPageMoves, RouterTestHost } from "../router_test_host.ts";
 import { type MountedRouter, mountRouter, openDialog, TestPath } from "./router_fixture.tsx";
 
 beforeEach(() => {
@@ -39,7 +40,9 @@ async function during(action: () => unknown): Promise<void> {
 async function endMoves(): Promise<void> {
   await act(async () => {
     finishPageMoves();
-    await Promise.resolve();
+    // The ends of the moves are heard a microtask later; the frame after them comes after that.
+    await afterNextFrame();
+    await afterNextFrame();
   });
 }
 
@@ -86,7 +89,10 @@ describe("moves between pages", () => {
         { name: "Next", drawn: true, reachable: true, moving: true, transform: expect.any(String) },
       ]);
       expect(home!.getAnimations()).toHaveLength(1);
+      // Work that would cost frames can tell, and wait.
+      expect(PageMoves.still).toBe(false);
       await endMoves();
+      expect(PageMoves.still).toBe(true);
       expect(slots()).toEqual([
         { name: "Home", drawn: false, reachable: false, moving: false, transform: "" },
         { name: "Next", drawn: true, reachable: true, moving: false, transform: "" },
