@@ -341,13 +341,18 @@ export class PageTransitions {
     if (released?.top === mover) {
       this.released = null;
       const entries = this.delegate.entries;
-      // Through the stack's own pop, as a back: the host hears the same.
-      if (entries[entries.length - 1] === entry && this.delegate.canPop()) void this.delegate.popRoute();
-      else {
+      if (entries[entries.length - 1] === entry && this.delegate.canPop()) {
+        // Through the stack's own pop, as a back: the host hears the same.
+        void this.delegate.popRoute();
+        return;
+      }
+      if (entries.includes(entry)) {
+        // The stack can no longer let it go: both pages return to their places.
         released.top.moveTo(0, null);
         released.below.moveTo(-1, null);
+        return;
       }
-      return;
+      // A back popped it while it went out: it only has to leave.
     }
     if (this.slots.find((s) => s.entry === entry)?.exiting) this.leave(entry);
   }

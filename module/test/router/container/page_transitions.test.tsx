@@ -209,3 +209,100 @@ describe("moves between pages", () => {
     ]);
   });
 });
+
+describe("the swipe back from the left edge", () => {
+  const WIDTH = 400;
+
+  /** A touch event on the page in front, at (x, 300), `t` milliseconds into the gesture. */
+  function touch(type: "touchstart" | "touchmove" | "touchend", x: number, t: number): TouchEvent {
+    const pages = document.querySelectorAll<HTMLElement>(".zr-page");
+    const target = pages[pages.length - 1]!;
+    const point = { identifier: 1, clientX: x, clientY: 300, target } as unknown as Touch;
+    const event = new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: type === "touchend" ? [] : [point],
+      changedTouches: [point],
+    });
+    Object.defineProperty(event, "timeStamp", { value: t });
+    target.dispatchEvent(event);
+    return event;
+  }
+
+  /** A drag from the edge to `to` × the width in even steps, let go after resting `restMs`. */
+  async function swipe(to: number, restMs: number): Promise<void> {
+    const stack = document.querySelector<HTMLElement>(".zr-page-stack")!;
+    vi.spyOn(stack, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, WIDTH, 800));
+    await during(() => {
+      touch("touchstart", 2, 0);
+      for (let i = 1; i <= 10; i++) touch("touchmove", 2 + (WIDTH * to * i) / 10, i * 50);
+      touch("touchend", 2 + WIDTH * to, 500 + restMs);
+    });
+  }
+
+  /** Home with "Detail" pushed and at rest; the host's calls cleared. */
+  async function onDetail(platform: Platform): Promise<MountedRouter> {
+    const r = await withHome(platform);
+    await r.run(push("Detail"));
+    r.host.clear();
+    return r;
+  }
+
+  const backCalls = ["c pageCountDidChange 1", "c enableUserGesture true"];
+
+  it("let go past half, the page goes out first and the stack pops it then, as a back", async () => {
+    const r = await onDetail("ios");
+    await swipe(0.6, 100);
+    // On its way out the stack still holds it; the host has heard nothing yet.
+    expect(App.routerDelegate.pagePaths).toHaveLength(2);
+    expect(slots().map((s) => [s.name, s.drawn, s.moving])).toEqual([
+      ["Home", true, true],
+      ["Detail", true, true],
+    ]);
+    await r.run(() => {});
+    expect(slots().map((s) => [s.name, s.drawn, s.reachable])).toEqual([["Home", true, true]]);
+    expect(r.containerCalls()).toEqual(backCalls);
+
+    // The same as a back would have said.
+    await r.run(push("Detail"));
+    r.host.clear();
+    await r.run(() => App.popRoute());
+    expect(r.containerCalls()).toEqual(backCalls);
+  });
+
+  it("a back while the let-go page is going out pops it once and ends on the first page", async () => {
+    const r = await onDetail("ios");
+    await swipe(0.6, 100);
+    expect(await r.back()).toBe(true);
+    expect(slots().map((s) => [s.name, s.drawn, s.reachable, s.transform])).toEqual([
+      ["Home", true, true, ""],
+    ]);
+    expect(r.containerCalls()).toEqual(backCalls);
+  });
+
+  // [name, platform, set-up, how far the finger goes, whether the page moved, the pages at the end]
+  it.each<[string, Platform, (r: MountedRouter) => Promise<unknown>, number, boolean, string[]]>([
+    ["let go short of half, it springs back", "ios", async () => {}, 0.3, true, ["Home", "Detail"]],
+    [
+      "with a dialog open, the page stays",
+      "ios",
+      (r) => r.run(() => void openDialog()),
+      0.8,
+      false,
+      ["Home", "Detail"],
+    ],
+    ["on the first page, nothing moves", "ios", (r) => r.run(pop), 0.8, false, ["Home"]],
+    ["on Android, nothing moves", "android", async () => {}, 0.8, false, ["Home", "Detail"]],
+  ])("%s", async (_name, platform, setUp, distance, moved, pages) => {
+    const r = await onDetail(platform);
+    await setUp(r);
+    r.host.clear();
+    await swipe(distance, 100);
+    expect(slots().some((s) => s.moving)).toBe(moved);
+    await r.run(() => {});
+    expect(slots().map((s) => [s.name, s.drawn, s.transform])).toEqual(
+      pages.map((page, i) => [page, i === pages.length - 1, ""]),
+    );
+    expect(r.containerCalls()).toEqual([]);
+  });
+});
