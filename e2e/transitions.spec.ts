@@ -1,6 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import { CONTAINER_MANAGER, type HostPage, SYSTEM } from "./pages/host_page.ts";
-import { PageStack, type SlotPicture, type SlotSample } from "./pages/page_stack.ts";
+import { PageStack, type SlotSample } from "./pages/page_stack.ts";
 
 // Seed landmarks: circle 1 ("城市摄影") and its member 2.
 const CIRCLE = "城市摄影";
@@ -12,9 +12,9 @@ const circleRow = (host: HostPage) => host.frame().getByRole("button").filter({ 
 const membersButton = (host: HostPage) => host.frame().getByRole("button", { name: /圈友/ });
 const membersTitle = (host: HostPage) => host.frame().getByRole("heading", { name: "全部圈友" });
 
-/** At rest: only the top page drawn, in place, reachable; the pages below out of sight and reach. */
-function expectAtRestOn(slots: SlotPicture[], pages: string[]) {
-  expect(slots.map((s) => s.page)).toEqual(pages);
+/** At rest as `pages`: only the top page drawn, in place, reachable; those below out of sight and reach. */
+async function expectRestingOn(stack: PageStack, pages: string[]) {
+  const slots = await stack.atRest(pages);
   expect(slots.map((s) => [s.drawn, s.ariaHidden, s.transform, s.opacity])).toEqual(
     slots.map((_, i) => (i === slots.length - 1 ? [true, false, "none", "1"] : [false, true, "none", "1"])),
   );
@@ -47,7 +47,7 @@ test.describe("page transitions on iOS", () => {
     await stack.startSampling();
     await circleRow(host).click();
     await expect(circleHeading(host)).toBeVisible();
-    expectAtRestOn(await stack.atRest(), ["CirclePath", "CircleDetailPath"]);
+    await expectRestingOn(stack, ["CirclePath", "CircleDetailPath"]);
     const pushed = await stack.stopSampling();
     const width = (await host.page.locator('iframe[data-engine="0"]').boundingBox())!.width;
     // Mid-way the circle page is partly off to the right while the home is partly to the left, dimmed.
@@ -64,7 +64,7 @@ test.describe("page transitions on iOS", () => {
 
     await stack.startSampling();
     expect(await host.nativeBack()).toBe("handled");
-    expectAtRestOn(await stack.atRest(), ["CirclePath"]);
+    await expectRestingOn(stack, ["CirclePath"]);
     const popped = await stack.stopSampling();
     expect(inMotion(popped, "CircleDetailPath").length).toBeGreaterThan(2);
     expect(inMotion(popped, "CirclePath").length).toBeGreaterThan(2);
@@ -79,12 +79,12 @@ test.describe("page transitions on iOS", () => {
     let since = await host.mark();
     expect(await host.nativeBack()).toBe("handled");
     await expect(circleRow(host)).toBeVisible();
-    await stack.atRest();
-    const afterBack = await host.containerMessages(containerId, since);
-    expect(afterBack).toEqual([
+    const afterBack: Array<[string, unknown]> = [
       ["pageCountDidChange", 1],
       ["enableUserGesture", true],
-    ]);
+    ];
+    await expect.poll(() => host.containerMessages(containerId, since)).toEqual(afterBack);
+    await stack.atRest(["CirclePath"]);
 
     await circleRow(host).click();
     await expect(circleHeading(host)).toBeVisible();
@@ -92,7 +92,7 @@ test.describe("page transitions on iOS", () => {
     since = await host.mark();
     await stack.swipe({ distance: 0.7, holdMs: 150 });
     await expect(circleRow(host)).toBeVisible();
-    expectAtRestOn(await stack.atRest(), ["CirclePath"]);
+    await expectRestingOn(stack, ["CirclePath"]);
     await expect.poll(() => host.containerMessages(containerId, since)).toEqual(afterBack);
     // The module went back by itself: no system back, and the host's container is still there.
     expect(await host.messages({ channel: SYSTEM }, since)).toEqual([]);
@@ -123,9 +123,8 @@ test.describe("page transitions on iOS", () => {
       await stack.atRest();
       const since = await host.mark();
       await stack.swipe({ distance, steps: 5, stepMs, holdMs: hold });
-      const slots = await stack.atRest();
       if (back) {
-        expectAtRestOn(slots, ["CirclePath"]);
+        await expectRestingOn(stack, ["CirclePath"]);
         await expect
           .poll(() => host.containerMessages(containerId, since))
           .toEqual([
@@ -133,7 +132,7 @@ test.describe("page transitions on iOS", () => {
             ["enableUserGesture", true],
           ]);
       } else {
-        expectAtRestOn(slots, ["CirclePath", "CircleDetailPath"]);
+        await expectRestingOn(stack, ["CirclePath", "CircleDetailPath"]);
         await expect(circleHeading(host)).toBeVisible();
         expect(await host.containerMessages(containerId, since)).toEqual([]);
         expect((await host.state()).engines[0].screens).toEqual([
@@ -154,7 +153,7 @@ test.describe("page transitions on iOS", () => {
     const since = await host.mark();
     await stack.swipe({ distance: 0.02, dy: -300, steps: 10 });
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
-    expectAtRestOn(await stack.atRest(), ["CirclePath", "CircleDetailPath"]);
+    await expectRestingOn(stack, ["CirclePath", "CircleDetailPath"]);
     expect(await host.containerMessages(containerId, since)).toEqual([]);
   });
 
@@ -168,12 +167,14 @@ test.describe("page transitions on iOS", () => {
     await expect(sheet).toBeVisible();
     await stack.atRest();
     const since = await host.mark();
+    await stack.startSampling();
     await stack.swipe({ distance: 0.7, holdMs: 150 });
     await expect(sheet).toBeVisible();
     expect(await stack.atRest()).toEqual([
       expect.objectContaining({ page: "CirclePath", drawn: false }),
       expect.objectContaining({ page: "CircleDetailPath", drawn: true, transform: "none" }),
     ]);
+    expect(inMotion(await stack.stopSampling(), "CircleDetailPath")).toEqual([]);
     expect(await host.containerMessages(containerId, since)).toEqual([]);
   });
 
@@ -185,9 +186,11 @@ test.describe("page transitions on iOS", () => {
     await expect(circleRow(host)).toBeVisible();
     const stack = new PageStack(host);
     let since = await host.mark();
+    await stack.startSampling();
     await stack.swipe({ distance: 0.7, holdMs: 150 });
-    expectAtRestOn(await stack.atRest(), ["CirclePath"]);
+    await expectRestingOn(stack, ["CirclePath"]);
     await expect(circleRow(host)).toBeVisible();
+    expect(inMotion(await stack.stopSampling(), "CirclePath")).toEqual([]);
     expect(await host.messages({ from: "module" }, since)).toEqual([]);
     expect((await host.state()).engines[0].screens).toHaveLength(1);
 
@@ -218,7 +221,7 @@ test.describe("page transitions on Android", () => {
     await stack.startSampling();
     await membersButton(host).click();
     await expect(membersTitle(host)).toBeVisible();
-    expectAtRestOn(await stack.atRest(), ["CircleDetailPath", "CircleMembersPath"]);
+    await expectRestingOn(stack, ["CircleDetailPath", "CircleMembersPath"]);
     const pushed = inMotion(await stack.stopSampling(), "CircleMembersPath");
     // Faded and lower than its place, never to the side.
     expect(pushed.length).toBeGreaterThan(2);
@@ -231,15 +234,17 @@ test.describe("page transitions on Android", () => {
     expect(pushed.some((s) => s.dy >= 1)).toBe(true);
 
     const since = await host.mark();
+    await stack.startSampling();
     await stack.swipe({ distance: 0.7, holdMs: 150 });
-    expectAtRestOn(await stack.atRest(), ["CircleDetailPath", "CircleMembersPath"]);
+    await expectRestingOn(stack, ["CircleDetailPath", "CircleMembersPath"]);
     await expect(membersTitle(host)).toBeVisible();
+    expect(inMotion(await stack.stopSampling(), "CircleMembersPath")).toEqual([]);
     expect(await host.messages({ from: "module" }, since)).toEqual([]);
 
     await stack.startSampling();
     expect(await host.back()).toBe("handled");
     await expect(circleHeading(host)).toBeVisible();
-    expectAtRestOn(await stack.atRest(), ["CircleDetailPath"]);
+    await expectRestingOn(stack, ["CircleDetailPath"]);
     expect(inMotion(await stack.stopSampling(), "CircleMembersPath").length).toBeGreaterThan(2);
   });
 });
@@ -276,7 +281,7 @@ test.describe("changes during a transition", () => {
         await membersButton(host).click();
         await expect(membersTitle(host)).toBeVisible();
       }
-      expectAtRestOn(await stack.atRest(), start);
+      await expectRestingOn(stack, start);
       // Moves at a fifth of their speed, so that each step surely lands in the middle of the last.
       const cdp = await host.page.context().newCDPSession(host.page);
       await cdp.send("Animation.enable");
@@ -302,7 +307,7 @@ test.describe("changes during a transition", () => {
         return seen;
       }, steps);
       expect(duringMoves).toEqual(steps.slice(1).map(() => true));
-      expectAtRestOn(await stack.atRest(), end);
+      await expectRestingOn(stack, end);
       await expect(membersTitle(host)).toHaveCount(end.length - 1);
       if (host.platform === "ios") {
         await expect
@@ -323,10 +328,10 @@ test.describe("reduced motion", () => {
     await stack.startSampling();
     await membersButton(host).click();
     await expect(membersTitle(host)).toBeVisible();
-    expectAtRestOn(await stack.picture(), ["CircleDetailPath", "CircleMembersPath"]);
+    await expectRestingOn(stack, ["CircleDetailPath", "CircleMembersPath"]);
     expect(await host.back()).toBe("handled");
     await expect(membersTitle(host)).toHaveCount(0);
-    expectAtRestOn(await stack.picture(), ["CircleDetailPath"]);
+    await expectRestingOn(stack, ["CircleDetailPath"]);
     const samples = await stack.stopSampling();
     expect(inMotion(samples, "CircleMembersPath")).toEqual([]);
     expect(inMotion(samples, "CircleDetailPath")).toEqual([]);

@@ -82,18 +82,20 @@ export class PageStack {
 
   /**
    * Waits until the pages are at rest (nothing moving, no page held by a finger or left out of place)
-   * and answers the slots then.
+   * and, when `pages` are given, until the slots are those pages (a popped page leaves the frame after
+   * its move); answers the slots then.
    */
-  async atRest(): Promise<SlotPicture[]> {
+  async atRest(pages?: string[]): Promise<SlotPicture[]> {
     let slots: SlotPicture[] = [];
     await expect
       .poll(
         async () => {
           if (await this.moving()) return false;
           slots = await this.picture();
+          if (pages && slots.map((s) => s.page).join() !== pages.join()) return false;
           return slots.every((s) => !s.drawn || (s.transform === "none" && s.opacity === "1"));
         },
-        { message: "the pages come to rest" },
+        { message: `the pages come to rest${pages ? ` as ${pages.join(", ")}` : ""}` },
       )
       .toBe(true);
     return slots;
