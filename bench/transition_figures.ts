@@ -146,8 +146,8 @@ export async function transitionFigures(
     await browser.close();
   }
   for (const [name, intervals] of [
-    ["push from the circle home to the circle page", push],
-    ["edge swipe back from the circle page", swipe],
+    ["a push from the circle home to the circle page", push],
+    ["an edge swipe back from the circle page", swipe],
   ] as const) {
     // Frame timestamps jitter by about a tenth of a millisecond around the refresh period, so each
     // interval counts as the whole refresh periods it spans: a frame on time is one period, a frame
@@ -155,7 +155,7 @@ export async function transitionFigures(
     const periods = intervals.map((ms) => Math.max(1, Math.round(ms / REFRESH_MS)) * REFRESH_MS);
     const p95 = percentile(periods, 95);
     report(
-      `frame time p95 during a ${name} (iOS host), ${cpuThrottling}x CPU throttling, ${intervals.length} frames of ${runs} runs`,
+      `frame time p95 during ${name} (iOS host), ${cpuThrottling}x CPU throttling, ${intervals.length} frames of ${runs} runs`,
       `${p95.toFixed(1)} ms (measured p95 ${percentile(intervals, 95).toFixed(1)} ms, longest ${Math.max(...intervals).toFixed(1)} ms)`,
       `${FRAME_BUDGET_MS} ms`,
       p95 <= FRAME_BUDGET_MS,

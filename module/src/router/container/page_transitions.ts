@@ -130,6 +130,16 @@ class SlotMover {
     this.settled(this);
   }
 
+  /** Its slot is gone: the move stops where it is, and counts no longer. */
+  dispose(): void {
+    this.stop();
+    this.dragging = false;
+    this.prepared = false;
+    this.endMove?.();
+    this.endMove = null;
+    this.element = null;
+  }
+
   prepare(on: boolean): void {
     if (this.prepared === on) return;
     this.prepared = on;
@@ -373,6 +383,7 @@ export class PageTransitions {
   }
 
   private forget(entry: StackEntry): void {
+    this.movers.get(entry)?.dispose();
     this.movers.delete(entry);
     this.refs.delete(entry);
   }
@@ -433,11 +444,10 @@ export class PageTransitions {
   }
 
   private readonly onTouchStart = (event: TouchEvent): void => {
-    if (event.touches.length !== 1) {
-      // A second finger: whatever the first was doing, it is no swipe back.
-      if (this.swipe) this.endSwipe(this.swipe.progress);
-      return;
-    }
+    // A second finger makes the first one's drag no swipe back; and a touch whose end never came here
+    // (its target left the page) lets go of what it held when the next one starts.
+    if (this.swipe || this.swiped) this.endSwipe(this.swipe?.progress ?? 0);
+    if (event.touches.length !== 1) return;
     const touch = event.changedTouches[0];
     const stack = this.stack;
     if (!touch || !stack) return;

@@ -191,6 +191,15 @@ describe("moves between pages", () => {
     expect(slots().map((s) => [s.name, s.drawn, s.moving])).toEqual([["Home", true, false]]);
   });
 
+  it("a container removed in the middle of a move leaves no move behind", async () => {
+    const r = await withHome("ios");
+    await during(push("Next"));
+    expect(PageMoves.still).toBe(false);
+    expect(await r.container("remove", "container_holder", "c")).toBe(true);
+    expect(slots()).toEqual([]);
+    expect(PageMoves.still).toBe(true);
+  });
+
   it("a dialog opening and closing over a page moves no page", async () => {
     await withHome("ios");
     await during(push("Next"));
