@@ -18,7 +18,7 @@ export interface PresentedSlot {
   readonly exiting: boolean;
 }
 
-/** Marks a part of a page that owns horizontal drags starting on the left edge too. */
+/** Marks an element of a page that owns horizontal drags starting on the left edge too. */
 export const NO_EDGE_SWIPE_ATTRIBUTE = "data-no-edge-swipe";
 
 const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
