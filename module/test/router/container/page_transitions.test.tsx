@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageMoves } from "../../../src/platform/page_moves.ts";
 import type { Platform } from "../../../src/platform/transports/transport.ts";
 import { ContainerRoutePath } from "../../../src/router/container/container_route_path.ts";
+import { NO_EDGE_SWIPE_ATTRIBUTE } from "../../../src/router/container/page_transitions.ts";
 import { RoutePath } from "../../../src/router/paths/route_path.ts";
 import { BaseState } from "../../../src/states/base_state.ts";
 import { App } from "../../../src/utils/app.ts";
@@ -301,6 +302,17 @@ describe("the swipe back from the left edge", () => {
       ["Home", "Detail"],
     ],
     ["on the first page, nothing moves", "ios", (r) => r.run(pop), 0.8, false, ["Home"]],
+    [
+      "from an element that owns its drags, the page stays",
+      "ios",
+      async () => {
+        const pages = document.querySelectorAll(".zr-page");
+        pages[pages.length - 1]!.setAttribute(NO_EDGE_SWIPE_ATTRIBUTE, "");
+      },
+      0.8,
+      false,
+      ["Home", "Detail"],
+    ],
     ["on Android, nothing moves", "android", async () => {}, 0.8, false, ["Home", "Detail"]],
   ])("%s", async (_name, platform, setUp, distance, moved, pages) => {
     const r = await onDetail(platform);
