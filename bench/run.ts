@@ -10,6 +10,7 @@ import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
+import { transitionFigures } from "./transition_figures.ts";
 
 const root = join(import.meta.dirname, "..");
 const moduleDist = join(root, "module", "dist");
@@ -149,6 +150,8 @@ try {
     "1.5x",
     ratio <= 1.5,
   );
+
+  await transitionFigures(address, { id: USER.id, token: USER.token }, RUNS, CPU_THROTTLING, report);
 
   const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
   await serviceFigures({ base: address, token: USER.token, circleId }, report);

@@ -22,6 +22,9 @@ export default defineConfig<{ hostPlatform: HostPlatform }>({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // A WebView has no history swipe; in the browser an edge swipe that the page lets through
+        // would go back to the previous document.
+        "--disable-features=OverscrollHistoryNavigation",
       ],
     },
     viewport: { width: 390, height: 844 },

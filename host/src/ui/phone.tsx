@@ -1,4 +1,6 @@
+import { useEffect, useRef } from "react";
 import type { HostApp, NativeScreen } from "../host_app.ts";
+import { watchEdgeSwipe } from "./edge_swipe.ts";
 import { Sheet } from "./sheets.tsx";
 
 /** The ids of a screen's containers ("initial" for the engine's first), and iOS's gesture switch. */
@@ -22,6 +24,19 @@ export function Phone(props: {
   const badge = front ? containerBadge(app, front) : null;
   const sheet = app.sheet;
   const mine = sheet && (sheet.kind === "login" ? sheet.engine : sheet.share.engine) === engine;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  useEffect(() => {
+    const el = frame.current;
+    if (!el || app.platform !== "ios") return;
+    // The screen's own swipe: only while the module has said it has nothing to go back through. The
+    // engine's first container has no channel, so the host cannot tell and leaves its swipes alone.
+    const swipeable = () => {
+      const s = app.engines[engine].screens;
+      const front = s[s.length - 1];
+      return front?.kind === "container" && front.containerId !== "" && front.gestureEnabled;
+    };
+    return watchEdgeSwipe(el, swipeable, () => void app.swipeBack(engine));
+  }, [app, engine]);
   return (
     <section className={`phone ${app.platform}`} aria-label={`phone ${engine + 1}`} data-engine={engine}>
       <div className="status-bar">
@@ -50,7 +65,10 @@ export function Phone(props: {
       )}
       <div className="screen-body">
         <iframe
-          ref={props.frameRef}
+          ref={(el) => {
+            frame.current = el;
+            props.frameRef(el);
+          }}
           title={engine === 0 ? "module" : `module ${engine + 1}`}
           src="/module/"
           data-engine={engine}

@@ -6,6 +6,7 @@ import { CommonCode } from "../api/response/common_code.ts";
 import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
 import type { CultureGroupRelationshipMetadata } from "../api/response/culture_group_relationship_metadata.ts";
 import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
+import { PageMoves } from "../platform/page_moves.ts";
 import { Toast } from "../platform/toast.tsx";
 import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
@@ -71,6 +72,8 @@ export class CircleDetailState extends BaseState {
       new GetCultureGroupMetadataRequest(this.circleGroupId, true, true),
       this.cancelToken.signal,
     );
+    // Drawing the loaded page costs frames: while the page is still sliding in, it waits for the end.
+    await PageMoves.whenStill();
     if (this.disposed) return;
     if (!response) {
       this.loadState = LoadState.netFailed;

@@ -53,10 +53,30 @@ export class RouterTestHost {
   }
 }
 
-/** Lets effects, microtasks and two animation frames run. */
+/**
+ * Lets effects, microtasks and two animation frames run, and the moves between pages end; a popped
+ * page leaves once the frame after its move has been drawn.
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     await Promise.resolve();
+    finishPageMoves();
+  }
+  // The ends of the moves are heard a microtask later; the frame after them comes after that.
+  await afterNextFrame();
+  await afterNextFrame();
+}
+
+/** Resolves after the next animation frame and the tasks it queued. */
+export async function afterNextFrame(): Promise<void> {
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** Ends every running move of a page slot at once, as if its time had passed. */
+export function finishPageMoves(): void {
+  for (const page of document.querySelectorAll<HTMLElement>(".zr-page")) {
+    for (const animation of page.getAnimations()) animation.finish();
   }
 }

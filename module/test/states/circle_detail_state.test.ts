@@ -3,6 +3,7 @@ import type { ApiQuery } from "../../src/api/query/api_query.ts";
 import { GetCultureGroupMetadataRequest } from "../../src/api/query/get_culture_group_metadata_request.ts";
 import { JoinCultureGroupRequest } from "../../src/api/query/join_culture_group_request.ts";
 import { QuitCultureGroupRequest } from "../../src/api/query/quit_culture_group_request.ts";
+import { PageMoves } from "../../src/platform/page_moves.ts";
 import { Toast } from "../../src/platform/toast.tsx";
 import { CircleDetailState } from "../../src/states/circle_detail_state.ts";
 import { LoadState } from "../../src/states/load_state.ts";
@@ -104,6 +105,18 @@ describe("CircleDetailState loading", () => {
     AccountUtil.updateAccount(new Account(3, "dev-token-3"));
     await settle();
     expect(seen).toEqual([LoadState.loading, LoadState.success]);
+  });
+
+  it("shows an answer that arrives while pages move only once they are still", async () => {
+    answer = () => metadataAnswer(1);
+    const endMove = PageMoves.begin();
+    const state = make();
+    await settle();
+    expect(log).toContain("send:GetCultureGroupMetadataRequest");
+    expect(state.loadState).toBe(LoadState.loading);
+    endMove();
+    await settle();
+    expect(state.loadState).toBe(LoadState.success);
   });
 
   it("tells nothing once disposed, even when the answer arrives later", async () => {

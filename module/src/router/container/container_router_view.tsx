@@ -1,44 +1,72 @@
-import { Component, type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
+import {
+  Component,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ShownScope } from "../../platform/visibility_detector.tsx";
 import type { ContainerRouterDelegate, StackEntry } from "./container_router_delegate.ts";
-import { slotStyle } from "./stack_styles.ts";
+import { PageTransitions } from "./page_transitions.ts";
+import { fill, slotStyle } from "./stack_styles.ts";
 
-/** One container's page stack on screen: every entry mounted, the pages below the top one hidden. */
+/**
+ * One container's page stack on screen: every entry mounted, the pages below the top one hidden once
+ * the moves between pages have ended, popped pages kept until they are out.
+ */
 export function ContainerRouterView({ delegate }: { delegate: ContainerRouterDelegate }) {
   const version = useSyncExternalStore(delegate.subscribe, delegate.getVersion);
+  const [transitions] = useState(() => new PageTransitions(delegate));
+  useSyncExternalStore(transitions.subscribe, transitions.getVersion);
+  const stackRef = useRef<HTMLDivElement>(null);
   useEffect(() => delegate.attach(), [delegate]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per committed change of the stack
   useEffect(() => delegate.didBuild(), [delegate, version]);
+  useLayoutEffect(() => transitions.attachStack(stackRef.current!), [transitions]);
+  // Before the frame is drawn: a pushed page starts off screen rather than flashing in place.
+  useLayoutEffect(() => transitions.commit());
+  const slots = transitions.present();
   const entries = delegate.entries;
   let topPage = -1;
   entries.forEach((entry, i) => {
     if (entry.path) topPage = i;
   });
   return (
-    <div className="zr-page-stack" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      {entries.map((entry, i) => (
-        <StackSlot
-          key={entry.key}
-          entry={entry}
-          delegate={delegate}
-          hidden={i < topPage}
-          covered={i < entries.length - 1}
-        />
-      ))}
+    <div ref={stackRef} className="zr-page-stack" style={stackStyle}>
+      {slots.map(({ entry, exiting }) => {
+        const i = entries.indexOf(entry);
+        return (
+          <StackSlot
+            key={entry.key}
+            entry={entry}
+            delegate={delegate}
+            transitions={transitions}
+            hidden={exiting || i < topPage}
+            covered={exiting || i < entries.length - 1}
+          />
+        );
+      })}
     </div>
   );
 }
 
+// Black under the pages: a page below the one in front dims by letting it through.
+const stackStyle = { position: "absolute", inset: 0, overflow: "hidden", background: "#000" } as const;
+
 interface SlotProps {
   entry: StackEntry;
   delegate: ContainerRouterDelegate;
-  /** Below the top page: kept as it is, out of sight. */
+  transitions: PageTransitions;
+  /** Below the top page, or popped: kept as it is, out of the accessibility tree. */
   hidden: boolean;
   /** Below the top entry (maybe visible under a dialog): not reachable by touch, keys or focus. */
   covered: boolean;
 }
 
-function StackSlot({ entry, delegate, hidden, covered }: SlotProps) {
+function StackSlot({ entry, delegate, transitions, hidden, covered }: SlotProps) {
   const content = (
     <ShownScope shown={!hidden}>
       <PageErrorBoundary>
@@ -48,13 +76,15 @@ function StackSlot({ entry, delegate, hidden, covered }: SlotProps) {
   );
   const pageless = entry.pageless;
   if (!pageless) {
+    // Visibility, transform and opacity are the transitions' (see PageTransitions).
     return (
       <div
+        ref={transitions.slotRef(entry)}
         className="zr-page"
         data-page={entry.path?.typeName}
         aria-hidden={hidden || undefined}
         inert={covered}
-        style={slotStyle(hidden, { overflowY: "auto", background: "#fff" })}
+        style={pageStyle}
       >
         {content}
       </div>
@@ -86,6 +116,8 @@ function StackSlot({ entry, delegate, hidden, covered }: SlotProps) {
     </div>
   );
 }
+
+const pageStyle = { ...fill, overflowY: "auto", background: "#fff" } as const;
 
 /** A page whose code fails to load, or that throws, shows a message instead of taking the stack down. */
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
