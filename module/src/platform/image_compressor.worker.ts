@@ -29,7 +29,8 @@ async function run(job: CompressJob): Promise<Blob | undefined> {
     ctx.drawImage(bitmap, 0, 0, w, h);
     const out = await canvas.convertToBlob({ type: job.mime, quality: job.quality / 100 });
     // An encoder that does not know the format answers PNG; JPEG is what every reader takes.
-    if (out.type !== job.mime) return canvas.convertToBlob({ type: "image/jpeg", quality: job.quality / 100 });
+    if (out.type !== job.mime)
+      return canvas.convertToBlob({ type: "image/jpeg", quality: job.quality / 100 });
     return out;
   } finally {
     bitmap.close();

@@ -90,7 +90,12 @@ export class ImageUtil {
       let chosen = false;
       const choose = (run: () => Promise<string[] | null>) => async () => {
         chosen = true;
-        resolve(await run().catch((e: unknown) => (console.debug("addImage: " + String(e)), null)));
+        try {
+          resolve(await run());
+        } catch (e) {
+          console.debug("addImage: " + String(e));
+          resolve(null);
+        }
       };
       void DialogUtil.showBottomChoices(
         [

@@ -1,7 +1,7 @@
+import type { FileSystem } from "./file_system.ts";
 import { IndexedDbFileSystem } from "./indexeddb_file_system.ts";
 import { MemoryFileSystem } from "./memory_file_system.ts";
 import { OpfsFileSystem } from "./opfs_file_system.ts";
-import type { FileSystem } from "./file_system.ts";
 
 /**
  * The private file system when it lets us write through `createWritable` (the atomic commit), else

@@ -67,7 +67,8 @@ export class MemoryFileSystem implements FileSystem {
 
   private usedBytes(except: string): number {
     let n = 0;
-    for (const [key, entry] of this.entries) if (key !== except && entry.kind === "file") n += entry.bytes.length;
+    for (const [key, entry] of this.entries)
+      if (key !== except && entry.kind === "file") n += entry.bytes.length;
     return n;
   }
 

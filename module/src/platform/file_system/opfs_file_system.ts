@@ -71,10 +71,7 @@ export class OpfsFileSystem implements FileSystem {
     if (name === undefined) return true;
     const dir = await this.directory(parts, false);
     if (!dir) return false;
-    for (const get of [
-      () => dir.getFileHandle(name),
-      () => dir.getDirectoryHandle(name),
-    ] as const) {
+    for (const get of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)] as const) {
       try {
         await get();
         return true;
