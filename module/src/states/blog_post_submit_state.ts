@@ -47,6 +47,7 @@ export class BlogPostSubmitState extends CircleSubmitState {
       Toast.show(strings.publishTooShort);
       return;
     }
+    console.debug("publish post " + post.postGuid);
     const request = new PublishPostRequest(
       content,
       post.circleId,
