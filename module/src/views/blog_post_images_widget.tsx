@@ -9,7 +9,7 @@ import {
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { BlogPostImageState } from "../states/blog_post_image_state.ts";
 import type { BlogPostImagesState } from "../states/blog_post_images_state.ts";
 import { BlogPostImageAddWidget } from "./blog_post_image_add_widget.tsx";
@@ -33,7 +33,11 @@ const announcements: Announcements = {
 };
 
 /** The grid of three columns: the images, then the add tile while fewer than nine are attached. */
-export function BlogPostImagesWidget({ state }: { state: BlogPostImagesState }) {
+export const BlogPostImagesWidget = memo(function BlogPostImagesWidget({
+  state,
+}: {
+  state: BlogPostImagesState;
+}) {
   useWatch(state);
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: PRESS_TOLERANCE_PX } }),
@@ -93,4 +97,4 @@ export function BlogPostImagesWidget({ state }: { state: BlogPostImagesState }) 
       </DragOverlay>
     </DndContext>
   );
-}
+});

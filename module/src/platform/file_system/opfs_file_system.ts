@@ -11,9 +11,18 @@ function isNotFound(e: unknown): boolean {
 export class OpfsFileSystem implements FileSystem {
   readonly kind = "opfs";
 
+  /**
+   * Directory handles by path: every step of a walk is a round trip to the storage process, and a
+   * draft is written at every keystroke five directories deep.
+   */
+  private readonly handles = new Map<string, FileSystemDirectoryHandle>();
+
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
   private async directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    const key = "/" + parts.join("/");
+    const known = this.handles.get(key);
+    if (known) return known;
     let dir = this.root;
     try {
       for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
@@ -21,7 +30,14 @@ export class OpfsFileSystem implements FileSystem {
       if (!create && isNotFound(e)) return null;
       throw e;
     }
+    this.handles.set(key, dir);
     return dir;
+  }
+
+  private forget(path: string): void {
+    for (const key of [...this.handles.keys()]) {
+      if (key === path || key.startsWith(path + "/")) this.handles.delete(key);
+    }
   }
 
   private async fileHandle(path: string): Promise<FileSystemFileHandle | null> {
@@ -44,6 +60,17 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, data: FileData): Promise<void> {
+    try {
+      await this.writeOnce(path, data);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+      // Another page of this origin removed a directory we knew: walk again from the root.
+      this.handles.clear();
+      await this.writeOnce(path, data);
+    }
+  }
+
+  private async writeOnce(path: string, data: FileData): Promise<void> {
     const parts = pathParts(path);
     const name = parts.pop();
     if (name === undefined) throw new Error("no file name in " + path);
@@ -92,6 +119,7 @@ export class OpfsFileSystem implements FileSystem {
     if (name === undefined) throw new Error("the root is not deleted");
     const dir = await this.directory(parts, false);
     if (!dir) return;
+    this.forget("/" + [...parts, name].join("/"));
     try {
       await dir.removeEntry(name, { recursive: true });
     } catch (e) {
