@@ -269,6 +269,57 @@ for (const target of targets) {
   });
 }
 
+test.describe("the image grid", () => {
+  test("skips what is not a picture, holds nine, deletes, and moves tiles by keyboard but not by a short press", async ({
+    host,
+    page,
+  }) => {
+    const composer = await openCircleComposer(host);
+    const dir = draftDirectory(MEMBER, { circleId: RICH_CIRCLE });
+    const good = await makeJpeg(page, "good.jpg", 120, 80);
+    const broken = { ...good, name: "broken.jpg", buffer: good.buffer.subarray(0, 40) };
+    await composer.pickFromAlbum(
+      [
+        good,
+        { name: "notes.jpg", mimeType: "image/jpeg", buffer: Buffer.from("not a picture at all") },
+        { name: "moving.gif", mimeType: "image/gif", buffer: Buffer.from("GIF89a") },
+        broken,
+        { ...good, name: "huge.jpg", buffer: Buffer.concat([good.buffer, Buffer.alloc(21 * MIB)]) },
+      ],
+      1,
+    );
+    await expect(composer.tiles()).toHaveCount(1);
+    const more = [];
+    for (let i = 0; i < 9; i++) more.push(await makeJpeg(page, `p${i}.png.jpg`, 100 + i, 60));
+    // Eight places are free: the album takes eight of the nine.
+    await composer.pickFromAlbum(more, 8);
+    await expect(composer.addTile()).toHaveCount(0);
+
+    await composer.frame.getByRole("button", { name: "删除第4张图片" }).click();
+    await expect(composer.tiles()).toHaveCount(8);
+    await expect(
+      composer.frame.getByRole("listitem").last().getByRole("button", { name: "添加图片" }),
+    ).toBeVisible();
+
+    const before = await composer.tilePaths();
+    await composer.tiles().nth(0).focus();
+    await page.keyboard.press("ArrowRight");
+    const moved = [before[1], before[0], ...before.slice(2)];
+    await expect.poll(() => composer.tilePaths()).toEqual(moved);
+    await expect.poll(async () => (await composer.draft(dir))?.images).toEqual(moved);
+
+    // A press released at once is a tap: nothing is picked up, nothing moves.
+    const box = (await composer.tiles().nth(0).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect(composer.frame.locator("[data-dragging]")).toHaveCount(0);
+    expect(await composer.tilePaths()).toEqual(moved);
+    await composer.leave("不保存");
+  });
+});
+
 test.describe("refusals of the circle's composer", () => {
   test("a member the owner removed is told so and keeps the draft", async ({ host, service }) => {
     const composer = await openCircleComposer(host);

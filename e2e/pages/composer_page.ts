@@ -120,14 +120,14 @@ export class ComposerPage {
     return this.frame.getByTestId("loading-overlay");
   }
 
-  /** Picks files from the album through the add tile's sheet. */
-  async pickFromAlbum(files: PickedFile[]): Promise<void> {
+  /** Picks files from the album through the add tile's sheet; `attached` of them are expected to be taken. */
+  async pickFromAlbum(files: PickedFile[], attached = files.length): Promise<void> {
     const before = await this.tiles().count();
     await this.addTile().click();
     const chooser = this.page.waitForEvent("filechooser");
     await this.frame.locator(".zr-bottom-sheet").getByRole("button", { name: "从相册选择" }).click();
     await (await chooser).setFiles(files);
-    await expect(this.tiles()).toHaveCount(Math.min(9, before + files.length), { timeout: 30_000 });
+    await expect(this.tiles()).toHaveCount(Math.min(9, before + attached), { timeout: 30_000 });
   }
 
   /** Leaves through the back button and answers the draft question with "保存" or "不保存". */
