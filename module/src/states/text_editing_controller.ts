@@ -59,5 +59,5 @@ export class FocusNode {
 /** Takes the keyboard focus away from the page, so that the keyboard closes. */
 export function unfocusPage(): void {
   const active = typeof document === "undefined" ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active && typeof (active as HTMLElement).blur === "function") (active as HTMLElement).blur();
 }
