@@ -78,7 +78,12 @@ export class BlogPostState extends BaseState {
     if (!draft || this.disposed) return;
     this.contentState.updateContent(draft.content);
     this.imagesState.setupImages(draft.images);
-    if (draft.content !== "") requestAnimationFrame(() => this.contentState.focusNode.requestFocus());
+    if (draft.content !== "") {
+      // After the next frame, so that the field is on the page when the keyboard is asked for.
+      const focus = () => this.contentState.focusNode.requestFocus();
+      if (typeof requestAnimationFrame === "function") requestAnimationFrame(focus);
+      else setTimeout(focus, 0);
+    }
   }
 
   async resolveDraftDirectory(): Promise<string> {
