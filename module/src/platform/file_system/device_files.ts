@@ -1,13 +1,16 @@
 import type { FileSystem } from "./file_system.ts";
-import { IndexedDbFileSystem } from "./indexeddb_file_system.ts";
 import { MemoryFileSystem } from "./memory_file_system.ts";
-import { OpfsFileSystem } from "./opfs_file_system.ts";
 
 /**
  * The private file system when it lets us write through `createWritable` (the atomic commit), else
  * IndexedDB, else memory. A store that exists but refuses to work (private modes) counts as missing.
  */
 export async function chooseFileSystem(): Promise<FileSystem> {
+  // Loaded when files are first needed, which the first page never does.
+  const [{ OpfsFileSystem }, { IndexedDbFileSystem }] = await Promise.all([
+    import("./opfs_file_system.ts"),
+    import("./indexeddb_file_system.ts"),
+  ]);
   try {
     const root = await navigator.storage.getDirectory();
     const probe = await root.getFileHandle(".probe", { create: true });
