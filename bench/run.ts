@@ -9,6 +9,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
+import { composerFigures } from "./composer_figures.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 import { transitionFigures } from "./transition_figures.ts";
 
@@ -152,6 +153,7 @@ try {
   );
 
   await transitionFigures(address, { id: USER.id, token: USER.token }, RUNS, CPU_THROTTLING, report);
+  await composerFigures(address, USER, report);
 
   const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
   await serviceFigures({ base: address, token: USER.token, circleId }, report);

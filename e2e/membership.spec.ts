@@ -37,7 +37,6 @@ test("pages not offered yet say what they are and lead back", async ({ host }) =
   await host.open({ user: OWNER, route: detailRoute(RICH_CIRCLE) });
   const detail = new CircleDetailPage(host);
   const pages: [string, () => Promise<void>][] = [
-    ["圈内发帖", () => detail.postButton().click()],
     [
       "基础信息设置",
       async () => {

@@ -3,6 +3,8 @@
 import { createElement } from "react";
 import { ApiManager } from "./api/api_manager.ts";
 import { FetchUserProfileRequest } from "./api/query/fetch_user_profile_request.ts";
+import { MultipartFile } from "./api/query/multipart_file.ts";
+import { chooseFileSystem, DeviceFiles } from "./platform/file_system/device_files.ts";
 import { AppRouterDelegate } from "./router/container/app_router_delegate.ts";
 import { ContainerRoutePath } from "./router/container/container_route_path.ts";
 import { ZRRouteInformationParser } from "./router/container/zr_route_information_parser.ts";
@@ -15,7 +17,7 @@ import { AppTheme } from "./utils/app_theme.ts";
 import { DialogUtil } from "./utils/dialog_util.ts";
 import { HostApiWrapper } from "./utils/host_api_wrapper.ts";
 import { ZRHostApi } from "./utils/method_api.ts";
-import { BottomChoiceSheet } from "./views/bottom_choice_action.tsx";
+import { BottomChoiceAction, BottomChoiceSheet } from "./views/bottom_choice_action.tsx";
 import { ZRAlertDialog } from "./views/zr_alert_dialog.tsx";
 
 export function installAppServices(): void {
@@ -35,6 +37,14 @@ export function installAppServices(): void {
   DialogUtil.install({
     alert: (props) => createElement(ZRAlertDialog, props),
     bottomChoiceSheet: (actions) => createElement(BottomChoiceSheet, { actions }),
+    bottomChoiceAction: ({ text, action }, hasDivider) =>
+      createElement(BottomChoiceAction, { key: text, content: text, action, hasDivider }),
   });
   installRoutePathResolvers();
+  DeviceFiles.install(chooseFileSystem);
+  MultipartFile.readFile = async (path) => {
+    const file = await (await DeviceFiles.get()).readFile(path);
+    if (!file) throw new Error("no file at " + path);
+    return file;
+  };
 }

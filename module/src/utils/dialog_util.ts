@@ -7,6 +7,14 @@ import { App } from "./app.ts";
 export interface DialogViews {
   alert(props: ZRAlertDialogProps): ReactNode;
   bottomChoiceSheet(actions: readonly ReactNode[]): ReactNode;
+  bottomChoiceAction(choice: BottomChoice, hasDivider: boolean): ReactNode;
+}
+
+/** One row of a choice sheet, for callers that may not build views. */
+export interface BottomChoice {
+  text: string;
+  /** Run after the sheet has closed. */
+  action: () => unknown;
 }
 
 /** A page stack that can show pop-ups; App.routerDelegate when a caller gives none. */
@@ -58,6 +66,15 @@ export class DialogUtil {
       barrierDismissible,
       build: () => views.alert({ message, shouldShowRightButton, ...rest }),
     });
+  }
+
+  /** The sheet of choices with plain rows, each with a divider but the last. */
+  static showBottomChoices(choices: readonly BottomChoice[], context?: unknown): Promise<void> {
+    const views = DialogUtil.views;
+    return DialogUtil.showBottomChoiceDialog(
+      choices.map((c, i) => views.bottomChoiceAction(c, i < choices.length - 1)),
+      context,
+    );
   }
 
   static async showBottomChoiceDialog(actions: readonly ReactNode[], context?: unknown): Promise<void> {

@@ -6,8 +6,16 @@ interface Props {
 }
 
 const BlogPostPage = lazyPage<Props>(async () => {
-  const { BlogPostScreen } = await import("../../screens/blog_post_screen.tsx");
-  return () => <BlogPostScreen topic={false} />;
+  const [{ BlogPostScreen }, { BlogPostState }, { StateScope }] = await Promise.all([
+    import("../../screens/blog_post_screen.tsx"),
+    import("../../states/blog_post_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  return ({ circleId }) => (
+    <StateScope create={() => new BlogPostState({ circleId })}>
+      <BlogPostScreen />
+    </StateScope>
+  );
 });
 
 /** The composer for a post in a circle. */

@@ -6,8 +6,16 @@ interface Props {
 }
 
 const TopicBlogPostPage = lazyPage<Props>(async () => {
-  const { BlogPostScreen } = await import("../../screens/blog_post_screen.tsx");
-  return () => <BlogPostScreen topic />;
+  const [{ BlogPostScreen }, { BlogPostState }, { StateScope }] = await Promise.all([
+    import("../../screens/blog_post_screen.tsx"),
+    import("../../states/blog_post_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  return ({ topic }) => (
+    <StateScope create={() => new BlogPostState({ topic })}>
+      <BlogPostScreen />
+    </StateScope>
+  );
 });
 
 /** The composer for a post under a topic, opened by the host. */
