@@ -9,6 +9,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
+import { feedFigures } from "./feed_figures.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 
 const root = join(import.meta.dirname, "..");
@@ -152,6 +153,9 @@ try {
 
   const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
   await serviceFigures({ base: address, token: USER.token, circleId }, report);
+
+  // On a service of its own, seeded with a long circle.
+  await feedFigures(report);
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -43,6 +43,13 @@ export interface RefresherListProps {
   /** The footer, or a function of the footer status, redrawn whenever the controller changes. */
   footer: ReactNode | ((status: LoadStatus) => ReactNode);
   className?: string;
+  /**
+   * Scroll with the page around the list (its nearest scrolling ancestor) instead of scrolling on its
+   * own: for a list under a header that scrolls away with it, whose position stays that of the page.
+   */
+  pageScroll?: boolean;
+  /** Whether a pull up past the end loads more; lists that never page (a preview) turn it off. */
+  enablePullUp?: boolean;
   children?: ReactNode;
 }
 
@@ -67,9 +74,14 @@ export function RefresherList({
   itemCount,
   footer,
   className,
+  pageScroll = false,
+  enablePullUp = true,
   children,
 }: RefresherListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  /** The element that scrolls: the list's own, or the page's. */
+  const scrollRef = useRef<HTMLElement | null>(null);
+  /** The list's own outermost element, where the gestures are heard. */
+  const rootRef = useRef<HTMLDivElement | null>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
@@ -80,11 +92,19 @@ export function RefresherList({
 
   // Rows below learn of the scroller only once it exists: the scroller's ref is set after their own
   // layout effects have run, so a plain ref would leave a virtual list unbound on its first commit.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const bindScroller = useCallback((element: HTMLDivElement | null) => {
-    scrollRef.current = element;
-    setScrollElement(element);
-  }, []);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const bindRoot = useCallback(
+    (element: HTMLDivElement | null) => {
+      rootRef.current = element;
+      const scroller = element && pageScroll ? scrollingAncestor(element) : element;
+      // Images below measure their lazy loading against the page, which is what clips them.
+      if (scroller && pageScroll && !scroller.hasAttribute(LAZY_ROOT_ATTRIBUTE))
+        scroller.setAttribute(LAZY_ROOT_ATTRIBUTE, "");
+      scrollRef.current = scroller;
+      setScrollElement(scroller);
+    },
+    [pageScroll],
+  );
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
   const latest = useRef({ onRefresh, onLoad, hasMore, itemCount });
   latest.current = { onRefresh, onLoad, hasMore, itemCount };
@@ -130,7 +150,7 @@ export function RefresherList({
   }, [controller, footerNear, startLoad]);
 
   useEffect(() => {
-    const scroller = scrollRef.current;
+    const scroller = scrollElement;
     const foot = footerRef.current;
     if (!scroller || !foot || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
@@ -142,7 +162,14 @@ export function RefresherList({
     );
     observer.observe(foot);
     return () => observer.disconnect();
-  }, [maybeLoad]);
+  }, [maybeLoad, scrollElement]);
+
+  // The page's scroll events do not reach the list's own element.
+  useEffect(() => {
+    if (!pageScroll || !scrollElement) return;
+    scrollElement.addEventListener("scroll", maybeLoad, { passive: true });
+    return () => scrollElement.removeEventListener("scroll", maybeLoad);
+  }, [pageScroll, scrollElement, maybeLoad]);
 
   // After a page lands, the footer may still be in view (short pages, tall screens).
   useEffect(() => {
@@ -180,6 +207,7 @@ export function RefresherList({
         if (dy > 0 && atTop() && !held) d.mode = "down";
         else if (
           dy < 0 &&
+          enablePullUp &&
           atBottom() &&
           (footerStatus === LoadStatus.failed || footerStatus === LoadStatus.idle)
         )
@@ -222,7 +250,7 @@ export function RefresherList({
   };
 
   useEffect(() => {
-    const scroller = scrollRef.current;
+    const scroller = rootRef.current;
     if (!scroller) return;
     const g = () => gesture.current;
     const onTouchStart = (e: TouchEvent) => {
@@ -266,11 +294,14 @@ export function RefresherList({
   return (
     <ScrollElementContext.Provider value={getScrollElement}>
       <div
-        ref={bindScroller}
-        className={className ? "zr-refresher " + className : "zr-refresher"}
+        ref={bindRoot}
+        className={
+          (pageScroll ? "zr-refresher zr-refresher--page" : "zr-refresher") +
+          (className ? " " + className : "")
+        }
         data-refreshing={header === RefreshStatus.refreshing || undefined}
-        {...{ [LAZY_ROOT_ATTRIBUTE]: "" }}
-        onScroll={maybeLoad}
+        {...(pageScroll ? {} : { [LAZY_ROOT_ATTRIBUTE]: "" })}
+        onScroll={pageScroll ? undefined : maybeLoad}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => onPointerEnd(e, false)}
@@ -295,4 +326,13 @@ export function RefresherList({
       </div>
     </ScrollElementContext.Provider>
   );
+}
+
+/** The nearest ancestor that scrolls vertically; the document's scroller when none does. */
+function scrollingAncestor(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
