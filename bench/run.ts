@@ -10,6 +10,7 @@ import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { composerFigures } from "./composer_figures.ts";
+import { feedFigures } from "./feed_figures.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 import { transitionFigures } from "./transition_figures.ts";
 
@@ -157,6 +158,9 @@ try {
 
   const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
   await serviceFigures({ base: address, token: USER.token, circleId }, report);
+
+  // On a service of its own, seeded with a long circle.
+  await feedFigures(report);
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

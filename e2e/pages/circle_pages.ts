@@ -120,8 +120,9 @@ export class CircleDetailPage {
     return this.frame.getByRole("button", { name: "分享" });
   }
 
+  /** The app bar's more button (a post card's is "更多操作"). */
   moreButton(): Locator {
-    return this.frame.getByRole("button", { name: "更多" });
+    return this.frame.getByRole("button", { name: "更多", exact: true });
   }
 
   backButton(): Locator {
@@ -161,6 +162,61 @@ export class CircleDetailPage {
       el.scrollTop = to;
       el.dispatchEvent(new Event("scroll"));
     }, y);
+  }
+
+  /**
+   * Scrolls the page's outer scroll view by `dy`, lets two frames pass (so that visibility has been
+   * measured) and says whether it stands at its end.
+   */
+  scrollBy(dy: number): Promise<boolean> {
+    return this.frame.locator(".circle-detail__scroll").evaluate(async (el, d) => {
+      el.scrollTop += d;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    }, dy);
+  }
+
+  /** Scrolls down until the post's card is drawn, then brings it to the upper part of the screen. */
+  async showCard(recordGuid: string): Promise<Locator> {
+    const card = this.card(recordGuid);
+    for (let step = 0; step < 100 && (await card.count()) === 0; step++) {
+      if (await this.scrollBy(400)) break;
+    }
+    await card.evaluate((c) => {
+      const scroller = c.closest(".circle-detail__scroll") as HTMLElement;
+      scroller.scrollTop += c.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 60;
+    });
+    return card;
+  }
+
+  scrollTop(): Promise<number> {
+    return this.frame.locator(".circle-detail__scroll").evaluate((el) => el.scrollTop);
+  }
+
+  /** The post feed's cards drawn now (the feed draws only those near the screen). */
+  cards(): Locator {
+    return this.frame.locator(".post-feed").getByRole("article");
+  }
+
+  card(recordGuid: string): Locator {
+    return this.frame.locator(`.post-feed article[data-post-id="${recordGuid}"]`);
+  }
+
+  /** The guids of the cards drawn now, top to bottom. */
+  drawnPostIds(): Promise<string[]> {
+    return this.cards().evaluateAll((cards) => cards.map((c) => c.getAttribute("data-post-id") ?? ""));
+  }
+
+  feedFooter(): Locator {
+    return this.frame.locator(".post-feed .zr-pagination-footer");
+  }
+
+  likeButton(card: Locator): Locator {
+    return card.getByRole("button", { name: /^点赞/ });
+  }
+
+  commentButton(card: Locator): Locator {
+    return card.getByRole("button", { name: /^评论/ });
   }
 }
 

@@ -122,6 +122,8 @@ export abstract class AppStrings {
   abstract readonly commentsOpenedToast: string;
   /** "评论已关闭" */
   abstract readonly commentsClosedToast: string;
+  /** "更多操作": the name of a card's more button, for screen readers */
+  abstract readonly postMoreActions: string;
 
   // Follow
   /** "关注" */
@@ -274,4 +276,14 @@ export abstract class AppStrings {
   abstract memberManagementTitle(n: number): string;
   /** name */
   abstract shareCircleWebpageTitle(name: string): string;
+
+  // Names of a post card's buttons, for screen readers
+  /** name + "的头像" */
+  abstract avatarLabel(name: string): string;
+  /** "点赞", then a space and the count text when it is not empty */
+  abstract likeButtonLabel(count: string): string;
+  /** "评论", then a space and the count text when it is not empty */
+  abstract commentButtonLabel(count: string): string;
+  /** "第" + n + "张图片，共" + total + "张" */
+  abstract postImageLabel(n: number, total: number): string;
 }

@@ -78,6 +78,7 @@ export class AppStringsZh extends AppStrings {
   readonly deletePostConfirm = "确认删除这条内容？";
   readonly commentsOpenedToast = "评论已开启";
   readonly commentsClosedToast = "评论已关闭";
+  readonly postMoreActions = "更多操作";
 
   // Follow
   readonly follow = "关注";
@@ -189,5 +190,19 @@ export class AppStringsZh extends AppStrings {
   }
   shareCircleWebpageTitle(name: string): string {
     return name;
+  }
+
+  // Names of a post card's buttons
+  avatarLabel(name: string): string {
+    return name + "的头像";
+  }
+  likeButtonLabel(count: string): string {
+    return count === "" ? "点赞" : "点赞 " + count;
+  }
+  commentButtonLabel(count: string): string {
+    return count === "" ? "评论" : "评论 " + count;
+  }
+  postImageLabel(n: number, total: number): string {
+    return "第" + decimal(n) + "张图片，共" + decimal(total) + "张";
   }
 }

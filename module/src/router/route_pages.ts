@@ -1,8 +1,10 @@
 import type { AppPages } from "../utils/app_pages.ts";
+import { AllCommentsPath } from "./paths/all_comments_path.tsx";
 import { BlogPostPath } from "./paths/blog_post_path.tsx";
 import { CircleDetailPath } from "./paths/circle_detail_path.tsx";
 import { CircleMembersPath } from "./paths/circle_members_path.tsx";
 import { CircleSettingsPath } from "./paths/circle_settings_path.tsx";
+import { GalleryPath } from "./paths/gallery_path.tsx";
 
 /** The router's side of App.pages: each page by its path. */
 export class RoutePages implements AppPages {
@@ -20,5 +22,19 @@ export class RoutePages implements AppPages {
 
   blogPost(circleGroupId: number) {
     return new BlogPostPath(circleGroupId);
+  }
+
+  allComments(circleId: number, postId: string, blogAuthorId: number) {
+    return new AllCommentsPath(circleId, postId, blogAuthorId);
+  }
+
+  gallery(
+    imageUrls: readonly string[],
+    thumbnailUrls: readonly (string | null)[],
+    initialIndex: number,
+    postId: string | null,
+    onDeleted: (() => void) | null,
+  ) {
+    return new GalleryPath(imageUrls, thumbnailUrls, initialIndex, postId, onDeleted);
   }
 }

@@ -5,6 +5,7 @@ import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
 import { NetworkImage } from "../platform/network_image.tsx";
 import { CircleDetailState } from "../states/circle_detail_state.ts";
 import { CircleLiveListState } from "../states/circle_live_list_state.ts";
+import { CirclePostListState } from "../states/circle_post_list_state.ts";
 import { LoadState } from "../states/load_state.ts";
 import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
@@ -14,7 +15,7 @@ import { CircleDetailAppBar } from "../views/circle_detail_app_bar.tsx";
 import { CircleDetailBottomButton } from "../views/circle_detail_bottom_button.tsx";
 import { CircleDetailHeader } from "../views/circle_detail_header.tsx";
 import { CircleLiveListWidget } from "../views/circle_live_list_widget.tsx";
-import { CirclePostFeedPlaceholder } from "../views/circle_post_feed_placeholder.tsx";
+import { CirclePostListWidget } from "../views/circle_post_list_widget.tsx";
 import { CircleTabBar } from "../views/circle_tab_bar.tsx";
 import { KeepAliveWidget } from "../views/keep_alive_widget.tsx";
 import { LoadFailWidget } from "../views/load_fail_widget.tsx";
@@ -138,17 +139,26 @@ function CircleDetailLoaded({ state, metadata, relationship, author }: LoadedPro
           tabIndex={tabIndex}
           onTabChange={changeTab}
         />
+        {/* Both tabs are built with the loaded page, so both lists start loading at once. */}
         <TabView
+          eager
           className="circle-detail__pages"
           index={tabIndex}
           pages={[
             () => (
               <KeepAliveWidget keepAlive>
-                <CirclePostFeedPlaceholder
-                  ownerUserId={author.userId}
-                  cultureGroupId={metadata.cultureGroupId}
-                  isMember={metadata.isMember}
-                />
+                <StateScope
+                  create={() =>
+                    // The owner reads the whole feed even if the service left them off its members.
+                    new CirclePostListState(
+                      author.userId,
+                      metadata.cultureGroupId,
+                      metadata.isMember || state.isOwner,
+                    )
+                  }
+                >
+                  <CirclePostListWidget />
+                </StateScope>
               </KeepAliveWidget>
             ),
             () => (

@@ -9,4 +9,17 @@ export interface AppPages {
   circleMembers(manageMode: boolean, circleGroupId: number): RoutePath;
   circleSettings(circleGroupId: number): RoutePath;
   blogPost(circleGroupId: number): RoutePath;
+  /** The comments of a circle post, by the post's author. */
+  allComments(circleId: number, postId: string, blogAuthorId: number): RoutePath;
+  /**
+   * A post's images full screen, from `initialIndex`; `onDeleted` runs when the gallery finds the post
+   * deleted.
+   */
+  gallery(
+    imageUrls: readonly string[],
+    thumbnailUrls: readonly (string | null)[],
+    initialIndex: number,
+    postId: string | null,
+    onDeleted: (() => void) | null,
+  ): RoutePath;
 }

@@ -11,6 +11,9 @@ export function MemberFollowWidget() {
   return (
     <button
       type="button"
+      // Named by its title alone: the "+" is drawn, not read.
+      aria-label={state.title()}
+      aria-pressed={following}
       className={following ? "member-follow member-follow--on" : "member-follow"}
       onClick={() => AccountUtil.doOnLoggedIn(() => void state.toggleFollowStatus())}
     >

@@ -50,6 +50,8 @@ export interface RefresherListProps {
    */
   scrollsWithPage?: boolean;
   className?: string;
+  /** Whether a pull up past the end loads more; lists that never page (a preview) turn it off. */
+  enablePullUp?: boolean;
   children?: ReactNode;
 }
 
@@ -75,6 +77,7 @@ export function RefresherList({
   footer,
   scrollsWithPage = false,
   className,
+  enablePullUp = true,
   children,
 }: RefresherListProps) {
   /** The list's own element, where gestures start. */
@@ -152,6 +155,8 @@ export function RefresherList({
   useLayoutEffect(() => {
     if (!scrollsWithPage) return;
     const outer = scrollingAncestor(rootRef.current);
+    // Images below measure their lazy loading against the page, which is what clips them.
+    if (outer && !outer.hasAttribute(LAZY_ROOT_ATTRIBUTE)) outer.setAttribute(LAZY_ROOT_ATTRIBUTE, "");
     scrollRef.current = outer;
     setScrollElement(outer);
     if (!outer) return;
@@ -215,6 +220,7 @@ export function RefresherList({
         if (dy > 0 && atTop() && !held) d.mode = "down";
         else if (
           dy < 0 &&
+          enablePullUp &&
           atBottom() &&
           (footerStatus === LoadStatus.failed || footerStatus === LoadStatus.idle)
         )

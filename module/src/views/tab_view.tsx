@@ -8,20 +8,26 @@ export interface TabViewProps {
   index: number;
   /** One builder per tab; a page is built the first time its tab shows. */
   pages: ReadonlyArray<() => ReactNode>;
+  /**
+   * Build every page with the view rather than when its tab first shows, and keep them all: for pages
+   * whose state must exist from the start (a list that loads while its tab is still hidden).
+   */
+  eager?: boolean;
   className?: string;
   style?: CSSProperties;
 }
 
 /**
- * The pages of a tab bar. Pages are built when first shown; a page that has asked to be kept alive
- * (KeepAliveWidget) stays mounted, hidden but laid out, so its state and scroll position survive a tab
- * switch. Others are dropped when their tab is left.
+ * The pages of a tab bar. Pages are built when first shown (or all at once, when eager); a page that has
+ * asked to be kept alive (KeepAliveWidget) stays mounted, hidden but laid out, so its state and scroll
+ * position survive a tab switch. Others are dropped when their tab is left, unless the view is eager.
  */
-export function TabView({ index, pages, className, style }: TabViewProps) {
+export function TabView({ index, pages, eager = false, className, style }: TabViewProps) {
   const [keepAlive, setKeepAlive] = useState<ReadonlySet<number>>(() => new Set());
   const visited = useRef(new Set<number>());
   visited.current.add(index);
-  for (const i of [...visited.current]) if (i !== index && !keepAlive.has(i)) visited.current.delete(i);
+  if (eager) for (let i = 0; i < pages.length; i++) visited.current.add(i);
+  else for (const i of [...visited.current]) if (i !== index && !keepAlive.has(i)) visited.current.delete(i);
 
   const onKeepAlive = useCallback((i: number, alive: boolean) => {
     setKeepAlive((old) => {

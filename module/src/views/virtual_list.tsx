@@ -4,10 +4,16 @@ import { useScrollElement } from "./refresher_list.tsx";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
+  /** Rows drawn: the first `count` items; all of them when absent. */
+  count?: number;
   getKey: (item: T, index: number) => Key;
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
-  renderItem: (item: T, index: number) => ReactNode;
+  /**
+   * Draws one row. `row.visible` tells whether it lies in the viewport (the others are the overscan
+   * drawn ahead of the scroll); `row.size` is its last measured height, or the guess before it was drawn.
+   */
+  renderItem: (item: T, index: number, row: { visible: boolean; size: number }) => ReactNode;
   className?: string;
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
@@ -35,6 +41,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
 function BoundVirtualList<T>({
   items,
+  count = items.length,
   getKey,
   estimateSize,
   renderItem,
@@ -63,7 +70,7 @@ function BoundVirtualList<T>({
   }, [getScrollElement]);
 
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: Math.min(count, items.length),
     getScrollElement,
     estimateSize: () => estimateSize,
     getItemKey: (index) => getKey(items[index] as T, index),
@@ -76,6 +83,8 @@ function BoundVirtualList<T>({
   });
 
   const rows = virtualizer.getVirtualItems();
+  // The rows in the viewport, without the overscan; known once the rows above have been worked out.
+  const range = virtualizer.range;
   return (
     <div
       ref={listRef}
@@ -95,7 +104,10 @@ function BoundVirtualList<T>({
             transform: `translateY(${row.start - scrollMargin}px)`,
           }}
         >
-          {renderItem(items[row.index] as T, row.index)}
+          {renderItem(items[row.index] as T, row.index, {
+            visible: range !== null && row.index >= range.startIndex && row.index <= range.endIndex,
+            size: row.size,
+          })}
         </div>
       ))}
     </div>

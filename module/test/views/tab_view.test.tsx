@@ -34,4 +34,16 @@ describe("TabView with KeepAliveWidget", () => {
     view.rerender(<TabView index={1} pages={pages} />);
     expect(screen.getByRole("button", { name: "成员数 0" })).toBeTruthy();
   });
+
+  it("eager, builds every page with the view, the hidden ones out of reach, and keeps them all", () => {
+    const view = render(<TabView eager index={0} pages={pages} />);
+    const hidden = screen.getByRole("button", { name: "成员数 0", hidden: true });
+    expect(hidden.closest(".zr-tab-page")?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.queryByRole("button", { name: "成员数 0" })).toBeNull();
+    view.rerender(<TabView eager index={1} pages={pages} />);
+    fireEvent.click(screen.getByRole("button", { name: "成员数 0" }));
+    view.rerender(<TabView eager index={0} pages={pages} />);
+    // The page without keep-alive was not dropped: its count survived.
+    expect(screen.getByRole("button", { name: "成员数 1", hidden: true })).toBeTruthy();
+  });
 });

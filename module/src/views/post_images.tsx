@@ -1,0 +1,60 @@
+import { startTransition, useEffect, useState } from "react";
+import type { PostResource } from "../api/response/post_resource.ts";
+import { NetworkImage } from "../platform/network_image.tsx";
+import { App } from "../utils/app.ts";
+import { FrameQueue } from "./frame_queue.ts";
+import { Pressable } from "./pressable.tsx";
+import "./post_images.css";
+
+/** A post shows at most this many images; the rest are never drawn or handed on. */
+export const maxPostImages = 9;
+
+/** The images a card shows: the first nine. */
+export function shownImages(resource: readonly PostResource[]): PostResource[] {
+  return resource.slice(0, maxPostImages);
+}
+
+export interface PostImagesProps {
+  images: readonly PostResource[];
+  onTap: (index: number) => void;
+}
+
+/** Image views start after their card has been drawn, a frame later, each card's in a task of its own. */
+const imageStarts = new FrameQueue();
+
+/**
+ * A post's thumbnails: one image in a 232 × 308 box, two to nine in a grid of three square cells per
+ * row. Every box has its size before its image arrives, so rows never jump while images load; the
+ * image views themselves (their loading, caching and observers) start in the frame after the card's,
+ * so that a card with nine images is not drawn in one long task.
+ */
+export function PostImages({ images, onTap }: PostImagesProps) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started) return;
+    return imageStarts.add(() => startTransition(() => setStarted(true)));
+  }, [started]);
+  if (images.length === 0) return null;
+  const strings = App.strings;
+  const fill = <span className="post-images__fill" />;
+  const cell = (image: PostResource, index: number, className: string) => (
+    <Pressable
+      key={index}
+      className={className}
+      aria-label={strings.postImageLabel(index + 1, images.length)}
+      onClick={() => onTap(index)}
+    >
+      <NetworkImage src={image.thumbnailUrl} className="post-images__image" placeholder={fill} error={fill} />
+    </Pressable>
+  );
+  if (images.length === 1) {
+    return (
+      <div className="post-images post-images--single">{cell(images[0]!, 0, "post-images__single")}</div>
+    );
+  }
+  return (
+    <div className="post-images post-images--grid" data-count={images.length}>
+      {images.map((image, i) => cell(image, i, "post-images__cell"))}
+    </div>
+  );
+}
