@@ -162,7 +162,7 @@ test.describe("page transitions on iOS", () => {
     const stack = new PageStack(host);
     await circleRow(host).click();
     await expect(circleHeading(host)).toBeVisible();
-    await host.frame().getByRole("button", { name: "更多" }).click();
+    await host.frame().getByRole("button", { name: "更多", exact: true }).click();
     const sheet = host.frame().locator(".zr-bottom-sheet");
     await expect(sheet).toBeVisible();
     await stack.atRest();

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useShown } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
 
 export interface VirtualListProps<T> {
@@ -81,6 +82,11 @@ function BoundVirtualList<T>({
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
     initialRect: { width: 390, height: 844 },
   });
+
+  // A list in a hidden tab may share its scroller with the shown one: its rows changing size (measured
+  // anew while hidden) must not move the scroller under the other tab.
+  const shown = useShown();
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = shown ? undefined : () => false;
 
   const rows = virtualizer.getVirtualItems();
   // The rows in the viewport, without the overscan; known once the rows above have been worked out.
