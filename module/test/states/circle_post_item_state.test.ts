@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiQuery } from "../../src/api/query/api_query.ts";
-import { CheckCultureGroupRecordByGuidRequest } from "../../src/api/query/check_culture_group_record_by_guid_request.ts";
+import type { CheckCultureGroupRecordByGuidRequest } from "../../src/api/query/check_culture_group_record_by_guid_request.ts";
 import { DeletePostRequest } from "../../src/api/query/delete_post_request.ts";
-import { UpdateCommentProhibitedStatusByOwnerRequest } from "../../src/api/query/update_comment_prohibited_status_by_owner_request.ts";
+import type { UpdateCommentProhibitedStatusByOwnerRequest } from "../../src/api/query/update_comment_prohibited_status_by_owner_request.ts";
 import { CheckCultureGroupRecordByGuidResponse } from "../../src/api/response/check_culture_group_record_by_guid_response.ts";
 import { CommentProhibitedStatus } from "../../src/api/response/comment_prohibited_status.ts";
 import type { CultureGroupPost } from "../../src/api/response/culture_group_post.ts";
@@ -167,7 +167,9 @@ describe("CirclePostItemState operations", () => {
     state.subscribe(notified);
     await state.togglePostCommentStatus();
     await state.togglePostCommentStatus();
-    const values = sent.map((q) => (q as UpdateCommentProhibitedStatusByOwnerRequest).commentProhibitedStatusByOwner);
+    const values = sent.map(
+      (q) => (q as UpdateCommentProhibitedStatusByOwnerRequest).commentProhibitedStatusByOwner,
+    );
     expect(values).toEqual([CommentProhibitedStatus.disable, CommentProhibitedStatus.enable]);
     expect(toasts).toEqual(["评论已关闭", "评论已开启"]);
     expect(record.commentProhibitedStatusByOwner).toBe(CommentProhibitedStatus.enable);
@@ -222,7 +224,11 @@ describe("CirclePostItemState operations", () => {
     await state.deletePost();
     await state.togglePostCommentStatus();
     await state.checkPostStatus();
-    expect(vi.mocked(App.api.send).mock.calls.map((c) => c[1])).toEqual([feed.signal, feed.signal, feed.signal]);
+    expect(vi.mocked(App.api.send).mock.calls.map((c) => c[1])).toEqual([
+      feed.signal,
+      feed.signal,
+      feed.signal,
+    ]);
     expect(toasts).toEqual([]);
     expect(removed).toBe(0);
   });
@@ -251,15 +257,32 @@ describe("CirclePostItemState operations", () => {
 });
 
 describe("CirclePostItemState and the comment pages' events", () => {
-  it.each<[string, string, Record<string, string>, Partial<Record<"commentNum" | "byService" | "byAuthor" | "removed", number>>]>([
+  it.each<
+    [
+      string,
+      string,
+      Record<string, string>,
+      Partial<Record<"commentNum" | "byService" | "byAuthor" | "removed", number>>,
+    ]
+  >([
     ["a deletion of this post", "postDeleted", { postId: "g-1" }, { removed: 1 }],
     ["a deletion of another post", "postDeleted", { postId: "g-2" }, {}],
     ["a new comment count", "postCommentCountChanged", { postId: "g-1", count: "12" }, { commentNum: 12 }],
     ["a count of another post", "postCommentCountChanged", { postId: "g-2", count: "12" }, {}],
     ["a count that is missing", "postCommentCountChanged", { postId: "g-1" }, {}],
     ["a count that is not a number", "postCommentCountChanged", { postId: "g-1", count: "12x" }, {}],
-    ["comments closed by the author", "postCommentsDisabled", { postId: "g-1", isOwnerAction: "1" }, { byAuthor: 1 }],
-    ["comments closed by the service", "postCommentsDisabled", { postId: "g-1", isOwnerAction: "0" }, { byService: 1 }],
+    [
+      "comments closed by the author",
+      "postCommentsDisabled",
+      { postId: "g-1", isOwnerAction: "1" },
+      { byAuthor: 1 },
+    ],
+    [
+      "comments closed by the service",
+      "postCommentsDisabled",
+      { postId: "g-1", isOwnerAction: "0" },
+      { byService: 1 },
+    ],
     ["a closing without its flag", "postCommentsDisabled", { postId: "g-1" }, {}],
   ])("%s", async (_case, event, extra, changed) => {
     vi.spyOn(console, "debug").mockImplementation(() => {});

@@ -84,7 +84,10 @@ describe("CirclePostListState", () => {
     const state = await make(true);
     expect(state.loadState).toBe(LoadState.success);
     expect(state.items).toEqual([]);
-    pages.push(() => null, () => feedPage([], 30));
+    pages.push(
+      () => null,
+      () => feedPage([], 30),
+    );
     await state.onRefresh();
     await state.onRefresh();
     expect(tracked).toEqual([
@@ -108,7 +111,10 @@ describe("CirclePostListState", () => {
   });
 
   it("a published post, in any circle, reloads the feed from its first page behind the spinner", async () => {
-    pages.push(() => feedPage(guids(0, 30), 30), () => feedPage(guids(30, 30), 30));
+    pages.push(
+      () => feedPage(guids(0, 30), 30),
+      () => feedPage(guids(30, 30), 30),
+    );
     const state = await make(true);
     await state.onLoad();
     const seen: Array<[LoadState, number]> = [];

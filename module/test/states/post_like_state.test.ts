@@ -47,13 +47,39 @@ describe("PostLikeState", () => {
     expect(countText(likeNum)).toBe(text);
   });
 
-  it.each<[string, boolean, number, () => unknown, { hasLiked: boolean; likeNum: number }, string[], number]>([
-    ["a like", false, 4, () => simpleAnswer(1), { hasLiked: true, likeNum: 5 }, [], 0],
-    ["a like taken back", true, 5, () => simpleAnswer(1), { hasLiked: false, likeNum: 4 }, [], 0],
-    ["a like without an answer", false, 4, () => null, { hasLiked: false, likeNum: 4 }, ["网络异常，请联网后再试 "], 0],
-    ["a like of a deleted post", false, 4, () => simpleAnswer(11007), { hasLiked: false, likeNum: 4 }, ["该内容已被删除"], 1],
-    ["a refused like", false, 4, () => simpleAnswer(2), { hasLiked: false, likeNum: 4 }, ["内容加载失败，请稍后再试"], 0],
-  ])("%s", async (_case, hasLiked, likeNum, answer, after, expectedToasts, removals) => {
+  it.each<[string, boolean, number, () => unknown, { hasLiked: boolean; likeNum: number }, string[], number]>(
+    [
+      ["a like", false, 4, () => simpleAnswer(1), { hasLiked: true, likeNum: 5 }, [], 0],
+      ["a like taken back", true, 5, () => simpleAnswer(1), { hasLiked: false, likeNum: 4 }, [], 0],
+      [
+        "a like without an answer",
+        false,
+        4,
+        () => null,
+        { hasLiked: false, likeNum: 4 },
+        ["网络异常，请联网后再试 "],
+        0,
+      ],
+      [
+        "a like of a deleted post",
+        false,
+        4,
+        () => simpleAnswer(11007),
+        { hasLiked: false, likeNum: 4 },
+        ["该内容已被删除"],
+        1,
+      ],
+      [
+        "a refused like",
+        false,
+        4,
+        () => simpleAnswer(2),
+        { hasLiked: false, likeNum: 4 },
+        ["内容加载失败，请稍后再试"],
+        0,
+      ],
+    ],
+  )("%s", async (_case, hasLiked, likeNum, answer, after, expectedToasts, removals) => {
     reply = async () => answer();
     const record = post({ hasLiked, likeNum: String(likeNum) });
     const state = make(record);

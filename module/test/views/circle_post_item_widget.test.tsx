@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiQuery } from "../../src/api/query/api_query.ts";
-import { DeletePostRequest } from "../../src/api/query/delete_post_request.ts";
+import type { DeletePostRequest } from "../../src/api/query/delete_post_request.ts";
 import type { CultureGroupPost } from "../../src/api/response/culture_group_post.ts";
 import { AllCommentsPath } from "../../src/router/paths/all_comments_path.tsx";
 import { GalleryPath } from "../../src/router/paths/gallery_path.tsx";
@@ -109,7 +109,9 @@ describe("CirclePostItemWidget", () => {
   ])("the comment button with %s", async (_case, me, byService, byAuthor, opens) => {
     AccountUtil.updateAccount(me === null ? null : new Account(me, `dev-token-${me}`));
     const login = vi.spyOn(App.hostApi, "launchLoginPage").mockResolvedValue();
-    card(post({ commentNum: "5", commentProhibitedStatus: byService, commentProhibitedStatusByOwner: byAuthor }));
+    card(
+      post({ commentNum: "5", commentProhibitedStatus: byService, commentProhibitedStatusByOwner: byAuthor }),
+    );
     const closed = byService + byAuthor > 0;
     const button = screen.getByRole("button", { name: closed ? "评论关闭" : "评论 5" });
     expect(button.getAttribute("aria-disabled")).toBe(closed ? "true" : null);
@@ -117,9 +119,9 @@ describe("CirclePostItemWidget", () => {
       closed,
     );
     await act(async () => fireEvent.click(button));
-    expect(pushed.map((p) => (p instanceof AllCommentsPath ? [p.circleId, p.postId, p.blogAuthorId] : p))).toEqual(
-      opens ? [[0, "g-1", 2]] : [],
-    );
+    expect(
+      pushed.map((p) => (p instanceof AllCommentsPath ? [p.circleId, p.postId, p.blogAuthorId] : p)),
+    ).toEqual(opens ? [[0, "g-1", 2]] : []);
     expect(login).toHaveBeenCalledTimes(me === null ? 1 : 0);
   });
 
@@ -127,7 +129,11 @@ describe("CirclePostItemWidget", () => {
     card(post());
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "更多操作" })));
     const sheet = document.querySelector(".zr-bottom-sheet") as HTMLElement;
-    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["删除此内容", "取消"]);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["删除此内容", "取消"]);
     await act(async () => fireEvent.click(within(sheet).getByRole("button", { name: "删除此内容" })));
     const dialog = await screen.findByRole("alertdialog", { name: "确认删除这条内容？" });
     expect(sent).toEqual([]);

@@ -94,20 +94,23 @@ describe("PostRemovals", () => {
     ["a row above it", "d", "b", ["a", "c", "e"]],
     ["a row below it", "b", "d", ["a", "c", "e"]],
     ["the next row", "b", "c", ["a", "d", "e"]],
-  ])("a second removal during the first, of %s, takes out exactly those two rows", async (_case, first, second, left) => {
-    const f = feed(["a", "b", "c", "d", "e"]);
-    f.removals.start(f.row(first));
-    await f.clock.advance(150);
-    f.removals.start(f.row(second));
-    expect(f.removals.size).toBe(2);
-    await f.clock.advance(150);
-    expect(f.names()).not.toContain(first);
-    expect(f.names()).toContain(second);
-    await f.clock.advance(150);
-    expect(f.names()).toEqual(left);
-    expect(f.made.map((c) => c.disposed)).toEqual([true, true]);
-    expect(f.clock.pending).toBe(0);
-  });
+  ])(
+    "a second removal during the first, of %s, takes out exactly those two rows",
+    async (_case, first, second, left) => {
+      const f = feed(["a", "b", "c", "d", "e"]);
+      f.removals.start(f.row(first));
+      await f.clock.advance(150);
+      f.removals.start(f.row(second));
+      expect(f.removals.size).toBe(2);
+      await f.clock.advance(150);
+      expect(f.names()).not.toContain(first);
+      expect(f.names()).toContain(second);
+      await f.clock.advance(150);
+      expect(f.names()).toEqual(left);
+      expect(f.made.map((c) => c.disposed)).toEqual([true, true]);
+      expect(f.clock.pending).toBe(0);
+    },
+  );
 
   it("the same post reported twice slides once", async () => {
     const f = feed(["a", "b"]);
