@@ -1,44 +1,16 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { serveModuleSources } from "./pages/harness_server.ts";
 
 // The device file system's persistent backends in Chromium, on a page of their own served from the
 // module's sources (module/test/platform/harness).
-const moduleRoot = join(import.meta.dirname, "..", "module");
 const HARNESS = "/module/test/platform/harness/file_systems.html";
 
-let server: ViteDevServer;
-let cacheDir: string;
-let base: string;
+const harnessServer = serveModuleSources();
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-// biome-ignore lint/correctness/noEmptyPattern: Playwright hands the fixtures first
-test.beforeAll(async ({}, testInfo) => {
-  test.skip(testInfo.project.name === "android", "the same page on either platform");
-  cacheDir = mkdtempSync(join(tmpdir(), "circles-harness-"));
-  server = await createServer({
-    configFile: join(moduleRoot, "vite.config.ts"),
-    root: moduleRoot,
-    cacheDir,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("harness server has no port");
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
-});
-
 async function open(page: Page): Promise<void> {
-  await page.goto(base + HARNESS);
+  await page.goto(harnessServer.base() + HARNESS);
   await page.waitForFunction(() => "fsHarness" in window);
 }
 

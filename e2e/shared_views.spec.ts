@@ -1,16 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { serveModuleSources } from "./pages/harness_server.ts";
 
 // The shared views on a page of their own (module/test/views/harness), served from the module's sources.
-const moduleRoot = join(import.meta.dirname, "..", "module");
 const HARNESS = "/module/test/views/harness/long_list.html";
 
-let server: ViteDevServer;
-let cacheDir: string;
-let base: string;
+const harnessServer = serveModuleSources();
 
 interface HarnessWindow {
   harness: {
@@ -22,31 +16,8 @@ interface HarnessWindow {
   };
 }
 
-// biome-ignore lint/correctness/noEmptyPattern: Playwright hands the fixtures first
-test.beforeAll(async ({}, testInfo) => {
-  // No host and no service take part; one platform is enough.
-  test.skip(testInfo.project.name === "android", "the same page on either platform");
-  cacheDir = mkdtempSync(join(tmpdir(), "circles-harness-"));
-  server = await createServer({
-    configFile: join(moduleRoot, "vite.config.ts"),
-    root: moduleRoot,
-    cacheDir,
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("harness server has no port");
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
-});
-
 async function open(page: Page, rows: number): Promise<number> {
-  await page.goto(`${base}${HARNESS}?rows=${rows}`);
+  await page.goto(`${harnessServer.base()}${HARNESS}?rows=${rows}`);
   await expect(page.getByRole("button", { name: "行 0", exact: true })).toBeVisible();
   return page.evaluate(() => document.getElementsByTagName("*").length);
 }
