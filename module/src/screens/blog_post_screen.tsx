@@ -66,7 +66,7 @@ export function BlogPostScreen() {
       <header className="blog-post-page__app-bar">
         <button
           type="button"
-          className="blog-post-page__back"
+          className="zr-bar-back blog-post-page__back"
           aria-label="返回"
           onClick={() => void leave(state)}
         >

@@ -59,7 +59,7 @@ export function MyCircleScreen() {
         <button
           type="button"
           aria-label="返回"
-          className="my-circle-screen__back"
+          className="zr-bar-back my-circle-screen__back"
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />

@@ -21,7 +21,7 @@ export function PendingPage({ title, dark = false }: PendingPageProps) {
         <button
           type="button"
           aria-label={dark ? "关闭" : "返回"}
-          className="pending-page__back"
+          className="zr-bar-back pending-page__back"
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name={dark ? "close" : "nav_back"} size={24} color={dark ? "#ffffff" : "#333333"} />
