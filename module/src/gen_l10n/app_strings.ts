@@ -234,6 +234,22 @@ export abstract class AppStrings {
   abstract readonly galleryLoading: string;
   /** "没有更多了~" */
   abstract readonly galleryNoMore: string;
+  /** "关闭": the close button's name */
+  abstract readonly galleryClose: string;
+
+  // Debug launcher
+  /** "Debug" */
+  abstract readonly debugTitle: string;
+  /** The rows, in order: "话题发帖页" ... "图片浏览器" */
+  abstract readonly debugTopicBlogPost: string;
+  abstract readonly debugTopicAllComments: string;
+  abstract readonly debugManageMembers: string;
+  abstract readonly debugAllMembers: string;
+  abstract readonly debugBlogPost: string;
+  abstract readonly debugCircleDetail: string;
+  abstract readonly debugMyCircle: string;
+  abstract readonly debugCircle: string;
+  abstract readonly debugGallery: string;
 
   // Pull-down header of the refresh lists
   /** "下拉刷新" */

@@ -140,6 +140,17 @@ export class AppStringsZh extends AppStrings {
   // Gallery
   readonly galleryLoading = "加载中";
   readonly galleryNoMore = "没有更多了~";
+  readonly galleryClose = "关闭";
+  readonly debugTitle = "Debug";
+  readonly debugTopicBlogPost = "话题发帖页";
+  readonly debugTopicAllComments = "话题帖子的全部评论页";
+  readonly debugManageMembers = "成员管理";
+  readonly debugAllMembers = "全部圈友";
+  readonly debugBlogPost = "发帖页";
+  readonly debugCircleDetail = "圈子详情";
+  readonly debugMyCircle = "我的圈子";
+  readonly debugCircle = "圈子";
+  readonly debugGallery = "图片浏览器";
 
   // Pull-down header of the refresh lists
   readonly refresherPullToRefresh = "下拉刷新";

@@ -9,6 +9,14 @@ export interface AppPages {
   circleMembers(manageMode: boolean, circleGroupId: number): RoutePath;
   circleSettings(circleGroupId: number): RoutePath;
   blogPost(circleGroupId: number): RoutePath;
+  /** The circle home. */
+  circleHome(): RoutePath;
+  /** The user's own circles. */
+  myCircle(): RoutePath;
+  /** The composer for a post under a topic. */
+  topicBlogPost(topic: string): RoutePath;
+  /** The comments of a topic post, by the post's author. */
+  topicAllComments(blogId: string, blogAuthorId: number): RoutePath;
   /** The comments of a circle post, by the post's author. */
   allComments(circleId: number, postId: string, blogAuthorId: number): RoutePath;
   /**

@@ -10,8 +10,16 @@ interface Props {
 }
 
 const GalleryPage = lazyPage<Props>(async () => {
-  const { GalleryScreen } = await import("../../screens/gallery_screen.tsx");
-  return () => <GalleryScreen />;
+  const [{ GalleryScreen }, { GalleryState }, { StateScope }] = await Promise.all([
+    import("../../screens/gallery_screen.tsx"),
+    import("../../states/gallery_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  return ({ imageUrls, thumbnailUrls, initialIndex, postId, onDeleted }) => (
+    <StateScope create={() => new GalleryState(imageUrls, initialIndex, onDeleted, postId, thumbnailUrls)}>
+      <GalleryScreen />
+    </StateScope>
+  );
 });
 
 /** A post's images, full screen. */
