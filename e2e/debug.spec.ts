@@ -60,5 +60,4 @@ test.describe("the debug launcher", () => {
     await expect.poll(() => auth.length).toBeGreaterThan(0);
     expect(new Set(auth)).toEqual(new Set([""]));
   });
-
 });

@@ -9,9 +9,11 @@ import { RoutePath } from "../../src/router/paths/route_path.ts";
 import { TopicAllCommentsPath } from "../../src/router/paths/topic_all_comments_path.tsx";
 import { TopicBlogPostPath } from "../../src/router/paths/topic_blog_post_path.tsx";
 import { UnknownPath } from "../../src/router/paths/unknown_path.ts";
+import { DebugScreen } from "../../src/screens/debug_screen.tsx";
 import { Account } from "../../src/utils/account.ts";
 import { AccountUtil } from "../../src/utils/account_util.ts";
 import { App } from "../../src/utils/app.ts";
+import { DebugSettings } from "../../src/utils/debug_settings.ts";
 import { FormatException } from "../../src/utils/json_util.ts";
 
 type Fields = Record<string, unknown>;
@@ -88,6 +90,20 @@ describe("init data of a route", () => {
     expect(App.api.serviceHost).toBe("https://svc.example");
     expect(App.api.userAgent).toBe("UA/1");
     expect(AccountUtil.account).toEqual(new Account(42, "tok"));
+  });
+
+  it("the debug launcher's set-up overrides the init data of its route with the debug settings", () => {
+    RoutePath.resolve(
+      "debug?init_serviceHost=https%3A%2F%2Fsvc.example&init_userAgent=UA&init_userId=42&init_authToken=tok",
+    );
+    expect(App.api.serviceHost).toBe(DebugSettings.serviceHost);
+    expect(App.api.serviceHost).toBe(location.origin);
+    expect(App.api.userAgent).toBe(DebugSettings.userAgent);
+    expect(AccountUtil.account).toEqual(DebugScreen.testAccount0());
+    expect(AccountUtil.account).toEqual(new Account(1, "dev-token-1"));
+    // A later route of the host without an account signs the module out again.
+    RoutePath.resolve("circle_home");
+    expect(AccountUtil.account).toBeNull();
   });
 
   it.each([
