@@ -240,14 +240,12 @@ export abstract class AppStrings {
   // Debug launcher
   /** "Debug" */
   abstract readonly debugTitle: string;
-  /** The rows, in order: "话题发帖页" ... "图片浏览器" */
+  /** Its rows, in order, with "成员管理" (memberManagement) and "我的圈子" (myCircles) */
   abstract readonly debugTopicBlogPost: string;
   abstract readonly debugTopicAllComments: string;
-  abstract readonly debugManageMembers: string;
   abstract readonly debugAllMembers: string;
   abstract readonly debugBlogPost: string;
   abstract readonly debugCircleDetail: string;
-  abstract readonly debugMyCircle: string;
   abstract readonly debugCircle: string;
   abstract readonly debugGallery: string;
 

@@ -144,11 +144,9 @@ export class AppStringsZh extends AppStrings {
   readonly debugTitle = "Debug";
   readonly debugTopicBlogPost = "话题发帖页";
   readonly debugTopicAllComments = "话题帖子的全部评论页";
-  readonly debugManageMembers = "成员管理";
   readonly debugAllMembers = "全部圈友";
   readonly debugBlogPost = "发帖页";
   readonly debugCircleDetail = "圈子详情";
-  readonly debugMyCircle = "我的圈子";
   readonly debugCircle = "圈子";
   readonly debugGallery = "图片浏览器";
 

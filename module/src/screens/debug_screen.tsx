@@ -20,11 +20,11 @@ function debugItems(): DebugItemState[] {
       s.debugTopicAllComments,
       pages.topicAllComments(DebugSettings.topicPostId, DebugSettings.topicPostAuthorId),
     ),
-    new DebugItemState(s.debugManageMembers, pages.circleMembers(true, circleId)),
+    new DebugItemState(s.memberManagement, pages.circleMembers(true, circleId)),
     new DebugItemState(s.debugAllMembers, pages.circleMembers(false, circleId)),
     new DebugItemState(s.debugBlogPost, pages.blogPost(circleId)),
     new DebugItemState(s.debugCircleDetail, pages.circleDetail(circleId)),
-    new DebugItemState(s.debugMyCircle, pages.myCircle()),
+    new DebugItemState(s.myCircles, pages.myCircle()),
     new DebugItemState(s.debugCircle, pages.circleHome()),
     new DebugItemState(
       s.debugGallery,

@@ -79,7 +79,7 @@ export function GalleryScreen() {
     () => new GalleryScrollPhysics((position, offset) => state.determineShowNoMoreToast(position, offset)),
   );
   console.debug("GalleryScreen build...");
-  const close = () => void App.popRoute();
+  const close = () => state.close();
   return (
     <div className="gallery">
       <ZoomPager

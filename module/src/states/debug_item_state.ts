@@ -11,7 +11,10 @@ export class DebugItemState extends BaseState {
     super();
   }
 
+  /** A second tap while its page is already open pushes nothing. */
   open(): void {
-    void App.routerDelegate.push(this.routePath);
+    const stack = App.routerDelegate;
+    if (stack.pagePaths.includes(this.routePath)) return;
+    void stack.push(this.routePath);
   }
 }

@@ -15,6 +15,7 @@ export class GalleryState extends BaseState {
   private _currentIndex: number;
   /** Milliseconds since the epoch of the last "no more" toast. */
   lastToastTime = 0;
+  private closing = false;
 
   constructor(
     imageUrls: readonly string[],
@@ -63,6 +64,16 @@ export class GalleryState extends BaseState {
     Toast.show(App.strings.galleryNoMore);
   }
 
+  /**
+   * Closes the gallery once: a second tap, or the deleted-post check answering while the page is already
+   * on its way out, would otherwise close the page below it too.
+   */
+  close(): void {
+    if (this.closing || this.disposed) return;
+    this.closing = true;
+    void App.popRoute();
+  }
+
   override dispose(): void {
     this.pageController.dispose();
     super.dispose();
@@ -74,7 +85,7 @@ export class GalleryState extends BaseState {
     if (response?.status !== true) return;
     Toast.show(App.strings.contentDeleted);
     onDeleted();
-    if (!this.disposed) void App.popRoute();
+    this.close();
   }
 
   private clampIndex(index: number): number {

@@ -166,18 +166,27 @@ describe("GalleryState deleted-post check", () => {
     expect(pops).toBe(0);
   });
 
-  it("an answer after the gallery closed runs the callback but closes nothing more", async () => {
+  it.each<[string, (state: GalleryState) => void, number]>([
+    ["the gallery was closed and disposed", (state) => state.dispose(), 0],
+    ["the gallery is on its way out", (state) => state.close(), 1],
+  ])("an answer after %s runs the callback but closes nothing more", async (_, leave, closes) => {
     let release: (value: unknown) => void = () => {};
     answer = () => new Promise((r) => (release = r));
     const deleted = vi.fn();
     const state = make(3, 1, { postId: "post-1", onDeleted: deleted });
     await settle();
-    state.dispose();
+    leave(state);
     release(CheckCultureGroupRecordByGuidResponse.fromJson({ status: true }));
     await settle();
-    expect(state.signal.aborted).toBe(true);
     expect(deleted).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(["该内容已被删除"]);
-    expect(pops).toBe(0);
+    expect(pops).toBe(closes);
+  });
+
+  it("closes once however often it is asked to", () => {
+    const state = make(3, 1);
+    state.close();
+    state.close();
+    expect(pops).toBe(1);
   });
 });
