@@ -59,6 +59,33 @@ test.describe("the post image gallery", () => {
     expect(checks).toEqual([]);
   });
 
+  test("on the first image a pull to the right says there is no more; one to the left pages on", async ({
+    host,
+  }) => {
+    const gallery = await openDebugGallery(host);
+    await gallery.swipe(0.6, { holdMs: 200 });
+    await expect(gallery.counter()).toHaveText("2/5");
+    await gallery.swipe(0.6, { holdMs: 200 });
+    await expect(gallery.counter()).toHaveText("1/5");
+    await expect(gallery.toast(NO_MORE)).toHaveCount(0);
+    await gallery.recordToasts();
+    await gallery.swipe(0.5, { steps: 20, holdMs: 100 });
+    await expect(gallery.toast(NO_MORE)).toBeVisible();
+    expect(await gallery.recordedToasts()).toEqual([NO_MORE]);
+    await gallery.swipe(-0.6, { holdMs: 200 });
+    await expect(gallery.counter()).toHaveText("2/5");
+  });
+
+  test("with reduced motion a page turns at once", async ({ host, page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const gallery = await openDebugGallery(host);
+    await gallery.swipe(-0.6, { holdMs: 200 });
+    await expect(gallery.counter()).toHaveText("4/5");
+    const track = gallery.frame.locator(".zoom-pager__track");
+    expect(await track.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await expect(track).toHaveCSS("transform", /matrix\(1, 0, 0, 1, -1170, 0\)/);
+  });
+
   test("a pinch zooms to at most twice the fitted size", async ({ host }) => {
     const gallery = await openDebugGallery(host);
     await gallery.pinch(0.2, 0.6);
