@@ -327,7 +327,6 @@ class PagerDriver implements PagerHandle {
     el.style.transition = animated && !reducedMotion() ? `transform ${SETTLE_MS}ms ${EASE_OUT}` : "none";
     const { s, tx, ty } = this.zoom;
     el.style.transform = s === 1 ? "" : `translate3d(${tx}px, ${ty}px, 0) scale(${s})`;
-    el.dataset.scale = String(Math.round(s * 100) / 100);
   }
 
   private pan(dx: number, dy: number): void {
