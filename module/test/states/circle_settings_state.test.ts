@@ -43,7 +43,7 @@ beforeEach(async () => {
   DeviceFiles.use(fs);
   toasts = [];
   vi.spyOn(Toast, "show").mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(App, "popRoute").mockResolvedValue(true);
+  vi.spyOn(App, "popRoute").mockResolvedValue();
 });
 
 afterEach(async () => {
@@ -147,7 +147,7 @@ describe("CircleSettingSubmitState", () => {
   it("never uploads a file that the cover value merely names", async () => {
     signIn(L.owner);
     const state = await open(L.richCircle);
-    await fs.writeFile("/tmp/other.png", new Blob([await picture("png")]));
+    await fs.writeFile("/tmp/other.png", new Blob([(await picture("png")) as BlobPart]));
     state.imageState.update("/tmp/other.png");
     await state.submitState.submit();
     expect(lastUpdateBody().cultureGroupImage).toBe("");
