@@ -19,6 +19,8 @@ export function ImageCropView({ imageUrl, aspectRatio, onDone, onCancel }: Image
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
+  // The frame is measured once the picture has loaded; until then there is nothing to take.
+  const [measured, setMeasured] = useState(false);
   const strings = App.strings;
   return (
     <div className="image-crop" data-no-edge-swipe>
@@ -34,6 +36,7 @@ export function ImageCropView({ imageUrl, aspectRatio, onDone, onCancel }: Image
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => {
             area.current = pixels;
+            setMeasured(true);
           }}
         />
       </div>
@@ -43,8 +46,8 @@ export function ImageCropView({ imageUrl, aspectRatio, onDone, onCancel }: Image
         </Pressable>
         <Pressable
           className="image-crop__button image-crop__button--done"
+          disabled={!measured}
           onClick={() => {
-            // The frame is measured once the picture has loaded; a tap before that takes nothing yet.
             if (area.current) onDone(area.current);
           }}
         >
