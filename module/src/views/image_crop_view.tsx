@@ -1,7 +1,8 @@
 import { useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import "react-easy-crop/react-easy-crop.css";
-import type { CropArea, CropOption } from "../platform/image_cropper.ts";
+import type { CropArea } from "../platform/crop_area.ts";
+import type { CropOption } from "../platform/image_cropper.ts";
 import { App } from "../utils/app.ts";
 import type { DialogContext } from "../utils/dialog_util.ts";
 import { Pressable } from "./pressable.tsx";

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { clampArea, outputSize } from "../../src/platform/crop_area.ts";
 import { MemoryFileSystem } from "../../src/platform/file_system/memory_file_system.ts";
-import { type CropOption, clampArea, outputSize } from "../../src/platform/image_cropper.ts";
+import type { CropOption } from "../../src/platform/image_cropper.ts";
 import type { ImagePicker } from "../../src/platform/image_picker.ts";
 import { ImageUtil, MIB } from "../../src/utils/image_util.ts";
 
