@@ -33,32 +33,20 @@ test("a double tap on the join's confirmation, and a tap while the join is on it
   expect(joins).toEqual(["POST"]);
 });
 
-test("pages not offered yet say what they are and lead back", async ({ host }) => {
+test("the owner's menu opens the settings and the member management, each leading back", async ({ host }) => {
   await host.open({ user: OWNER, route: detailRoute(RICH_CIRCLE) });
   const detail = new CircleDetailPage(host);
-  const pages: [string, () => Promise<void>][] = [
-    [
-      "基础信息设置",
-      async () => {
-        await detail.moreButton().click();
-        await detail.sheet().getByRole("button", { name: "修改圈子信息" }).click();
-      },
-    ],
-    [
-      "成员管理",
-      async () => {
-        await detail.moreButton().click();
-        await detail.sheet().getByRole("button", { name: "成员管理" }).click();
-      },
-    ],
+  const pages: [string, RegExp, string][] = [
+    ["修改圈子信息", /^基础信息设置$/, ".circle-settings"],
+    ["成员管理", /^成员管理（\d+）$/, ".circle-members"],
   ];
-  for (const [title, open] of pages) {
-    await open();
-    const heading = detail.frame.getByRole("heading", { name: title });
-    await expect(heading).toBeVisible();
-    await expect(detail.frame.getByText("该功能即将开放，敬请期待")).toBeVisible();
-    await detail.frame.locator(".pending-page").getByRole("button", { name: "返回" }).click();
-    await expect(heading).toHaveCount(0);
+  for (const [entry, title, root] of pages) {
+    await detail.moreButton().click();
+    await detail.sheet().getByRole("button", { name: entry }).click();
+    const page = detail.frame.locator(root);
+    await expect(page.getByRole("heading", { name: title })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page).toHaveCount(0);
     await expect(detail.name()).toHaveText("城市摄影");
   }
 });

@@ -5,6 +5,7 @@ import { ApiManager } from "./api/api_manager.ts";
 import { FetchUserProfileRequest } from "./api/query/fetch_user_profile_request.ts";
 import { MultipartFile } from "./api/query/multipart_file.ts";
 import { chooseFileSystem, DeviceFiles } from "./platform/file_system/device_files.ts";
+import { ImageCropper } from "./platform/image_cropper.ts";
 import { AppRouterDelegate } from "./router/container/app_router_delegate.ts";
 import { ContainerRoutePath } from "./router/container/container_route_path.ts";
 import { ZRRouteInformationParser } from "./router/container/zr_route_information_parser.ts";
@@ -40,6 +41,10 @@ export function installAppServices(): void {
     bottomChoiceAction: ({ text, action }, hasDivider) =>
       createElement(BottomChoiceAction, { key: text, content: text, action, hasDivider }),
   });
+  // The crop view and its library load with the first crop, out of the first download.
+  ImageCropper.install(async (url, option, context) =>
+    (await import("./views/image_crop_view.tsx")).askImageCrop(url, option, context),
+  );
   installRoutePathResolvers();
   DeviceFiles.install(chooseFileSystem);
   MultipartFile.readFile = async (path) => {

@@ -1,3 +1,4 @@
+import type { CropArea } from "./crop_area.ts";
 import type { CompressAnswer, CompressJob } from "./image_compressor.worker.ts";
 
 /** Re-encodes pictures; every decode and encode happens off the page's thread. */
@@ -46,6 +47,13 @@ export class WorkerImageCompressor implements ImageCompressor {
 
   async compress(source: Blob, quality: number, mime: string): Promise<Blob> {
     const answer = await this.post({ op: "compress", blob: source, quality, mime });
+    if (!answer.blob) throw new Error(answer.error ?? "no output");
+    return answer.blob;
+  }
+
+  /** The area of the picture (clamped to it), scaled down to `maxWidth`, at `quality` (0 to 100) in `mime`. */
+  async crop(source: Blob, area: CropArea, maxWidth: number, quality: number, mime: string): Promise<Blob> {
+    const answer = await this.post({ op: "crop", blob: source, area, maxWidth, quality, mime });
     if (!answer.blob) throw new Error(answer.error ?? "no output");
     return answer.blob;
   }

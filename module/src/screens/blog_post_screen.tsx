@@ -1,7 +1,7 @@
 import { type ChangeEvent, type MouseEvent, useCallback } from "react";
 import type { BlogPostState } from "../states/blog_post_state.ts";
 import { BlogPostState as BlogPostStateClass } from "../states/blog_post_state.ts";
-import { countCharacters } from "../states/circle_counter_state.ts";
+import { clampCharacters } from "../states/circle_counter_state.ts";
 import { unfocusPage } from "../states/text_editing_controller.ts";
 import { App } from "../utils/app.ts";
 import { DialogUtil } from "../utils/dialog_util.ts";
@@ -12,20 +12,6 @@ import { CircleSubmitWidget } from "../views/circle_submit_widget.tsx";
 import { useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import "../views/blog_post.css";
-
-const segmenter = new Intl.Segmenter("zh", { granularity: "grapheme" });
-
-/** The first `limit` characters of a text (paste may bring more than the field takes). */
-function clampCharacters(text: string, limit: number): string {
-  if (countCharacters(text) <= limit) return text;
-  let out = "";
-  let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (n++ === limit) break;
-    out += segment;
-  }
-  return out;
-}
 
 async function leave(state: BlogPostState): Promise<void> {
   unfocusPage();

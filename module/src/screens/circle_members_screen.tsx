@@ -1,7 +1,67 @@
+import { CircleMembersState } from "../states/circle_members_state.ts";
 import { App } from "../utils/app.ts";
-import { PendingPage } from "../views/pending_page.tsx";
+import { AssetIcon } from "../views/asset_icon.tsx";
+import { CircleMemberWidget } from "../views/circle_member_widget.tsx";
+import { objectKey } from "../views/object_key.ts";
+import { SimpleRefresherListWidget } from "../views/simple_refresher_list_widget.tsx";
+import { ProvidedState, useScopedState } from "../views/state_scope.tsx";
+import { useWatch } from "../views/use_watch.ts";
+import { VirtualList } from "../views/virtual_list.tsx";
+import "../views/circle_members.css";
 
-/** A circle's members; in manage mode the owner's member management. Not offered yet. */
-export function CircleMembersScreen({ manageMode }: { manageMode: boolean }) {
-  return <PendingPage title={manageMode ? App.strings.memberManagement : "全部圈友"} />;
+/** A row's height; a first guess for the virtual list, which measures the rows it draws. */
+const ROW_HEIGHT = 62;
+
+/** "全部圈友（n）", or in manage mode "成员管理（n）" without the owner. */
+function genTitle(state: Pick<CircleMembersState, "manageMode" | "total">): string {
+  const strings = App.strings;
+  return state.manageMode
+    ? strings.memberManagementTitle(Math.max(state.total - 1, 0))
+    : strings.allMembersTitle(state.total);
 }
+
+function MemberRows({ state }: { state: CircleMembersState }) {
+  const rows = state.shownItems;
+  return (
+    <VirtualList
+      className="circle-members__list"
+      items={rows}
+      getKey={(member) => objectKey(member)}
+      estimateSize={ROW_HEIGHT}
+      renderItem={(member) => (
+        <ProvidedState state={member}>
+          <CircleMemberWidget manageMode={state.manageMode} />
+        </ProvidedState>
+      )}
+    />
+  );
+}
+
+/** A circle's members, or the owner's member management. */
+export function CircleMembersScreen() {
+  const state = useWatch(useScopedState(CircleMembersState));
+  console.debug("CircleMembersScreen build...");
+  return (
+    <div className="circle-members">
+      <header className="circle-members__app-bar">
+        <button
+          type="button"
+          aria-label="返回"
+          className="zr-bar-back circle-members__back"
+          onClick={() => void App.popRoute()}
+        >
+          <AssetIcon name="nav_back" size={24} color="#333333" />
+        </button>
+        <h1 className="circle-members__title">{genTitle(state)}</h1>
+      </header>
+      <div className="circle-members__body">
+        <SimpleRefresherListWidget
+          stateClass={CircleMembersState}
+          builder={(s) => <MemberRows state={s} />}
+        />
+      </div>
+    </div>
+  );
+}
+
+CircleMembersScreen.genTitle = genTitle;

@@ -14,6 +14,19 @@ export function countCharacters(text: string): number {
   return n;
 }
 
+/** The first `limit` characters of a text (a paste may bring more than a field takes). */
+export function clampCharacters(text: string, limit: number): string {
+  if (countCharacters(text) <= limit) return text;
+  if (!segmenter) return Array.from(text).slice(0, limit).join("");
+  let out = "";
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (n++ === limit) break;
+    out += segment;
+  }
+  return out;
+}
+
 /** A text with a limit, as the text-entry states hold it. */
 export interface CircleCounterState {
   readonly content: string;

@@ -20,6 +20,9 @@ import { ScrollController } from "./scroll_controller.ts";
 /** Offset of the outer scroll at which the app bar turns white. */
 export const appBarSolidOffset = 50;
 
+/** The extra of "removeCircleMemberSuccess" that names the circle the member left. */
+export const removedMemberCircleExtra = "circleGroupId";
+
 /** One circle's page: the circle with its members' summary and owner, join and quit, share and scroll. */
 export class CircleDetailState extends BaseState {
   readonly circleGroupId: number;
@@ -38,8 +41,11 @@ export class CircleDetailState extends BaseState {
     this.circleGroupId = circleGroupId;
     this.scrollController.addListener(this.onScroll);
     this.addAccountChangeListener(this.onAccountChanged);
-    this.listenEvent("removeCircleMemberSuccess", () => {
+    this.listenEvent("removeCircleMemberSuccess", (extra) => {
       if (this.loadState !== LoadState.success || !this.groupMetadata) return;
+      // Relayed to every page: a removal named for another circle leaves this count alone.
+      const circle = extra[removedMemberCircleExtra];
+      if (circle !== undefined && circle !== String(this.circleGroupId)) return;
       this.groupMetadata.memberNum -= 1;
       this.notifyListeners();
     });

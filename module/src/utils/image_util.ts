@@ -2,6 +2,7 @@ import { v1 as uuidv1 } from "uuid";
 import { DeviceFiles } from "../platform/file_system/device_files.ts";
 import type { FileSystem } from "../platform/file_system/file_system.ts";
 import { type ImageCompressor, WorkerImageCompressor } from "../platform/image_compressor.ts";
+import { type CropOption, type CroppedImage, ImageCropper } from "../platform/image_cropper.ts";
 import { FileInputImagePicker, type ImagePicker } from "../platform/image_picker.ts";
 import { App } from "./app.ts";
 import { DialogUtil } from "./dialog_util.ts";
@@ -55,6 +56,8 @@ export interface ImageUtilParts {
   picker: ImagePicker;
   temporaryDirectory: string;
   newId(): string;
+  /** The crop step of a pick that asks for one; null when cancelled or not a picture. */
+  crop(file: Blob, option: CropOption, context?: unknown): Promise<CroppedImage | null>;
 }
 
 const deviceParts = (): ImageUtilParts => ({
@@ -63,6 +66,7 @@ const deviceParts = (): ImageUtilParts => ({
   picker: new FileInputImagePicker(),
   temporaryDirectory: App.temporaryDirectory,
   newId: () => uuidv1(),
+  crop: (file, option, context) => ImageCropper.crop(file, option, context),
 });
 
 /** Picks photos from the camera or the album and brings each under a size limit, as files in the temporary directory. */
@@ -83,8 +87,8 @@ export class ImageUtil {
     return null;
   }
 
-  /** The choice sheet; answers the temporary copies of what was picked, or null. */
-  addImage(context: unknown, maxCount: number): Promise<string[] | null> {
+  /** The choice sheet; answers the temporary copies of what was picked (and cropped when asked), or null. */
+  addImage(context: unknown, maxCount: number, cropOption?: CropOption): Promise<string[] | null> {
     const strings = App.strings;
     return new Promise((resolve) => {
       let chosen = false;
@@ -99,8 +103,11 @@ export class ImageUtil {
       };
       void DialogUtil.showBottomChoices(
         [
-          { text: strings.pickFromCamera, action: choose(() => this.fromCamera()) },
-          { text: strings.pickFromAlbum, action: choose(() => this.fromAlbum(maxCount)) },
+          { text: strings.pickFromCamera, action: choose(() => this.fromCamera(cropOption, context)) },
+          {
+            text: strings.pickFromAlbum,
+            action: choose(() => this.fromAlbum(maxCount, cropOption, context)),
+          },
         ],
         context,
       ).then(() => {
@@ -112,8 +119,8 @@ export class ImageUtil {
     });
   }
 
-  private async fromCamera(): Promise<string[] | null> {
-    const path = await this.takePhoto();
+  private async fromCamera(cropOption?: CropOption, context?: unknown): Promise<string[] | null> {
+    const path = await this.takePhoto(cropOption, context);
     if (!path) return null;
     console.debug("take photo: " + path);
     try {
@@ -124,8 +131,12 @@ export class ImageUtil {
     }
   }
 
-  private async fromAlbum(maxCount: number): Promise<string[] | null> {
-    const paths = await this.chosePhotoFromAlbum(maxCount);
+  private async fromAlbum(
+    maxCount: number,
+    cropOption?: CropOption,
+    context?: unknown,
+  ): Promise<string[] | null> {
+    const paths = await this.chosePhotoFromAlbum(maxCount, cropOption, context);
     if (!paths || paths.length === 0) return null;
     console.debug("chose photo: " + JSON.stringify(paths));
     try {
@@ -136,19 +147,28 @@ export class ImageUtil {
     }
   }
 
-  takePhoto(): Promise<string | null> {
-    return this.pick(true, 1).then((paths) => paths?.[0] ?? null);
+  takePhoto(cropOption?: CropOption, context?: unknown): Promise<string | null> {
+    return this.pick(true, 1, cropOption, context).then((paths) => paths?.[0] ?? null);
   }
 
-  chosePhotoFromAlbum(maxCount: number): Promise<string[] | null> {
-    return this.pick(false, maxCount);
+  chosePhotoFromAlbum(
+    maxCount: number,
+    cropOption?: CropOption,
+    context?: unknown,
+  ): Promise<string[] | null> {
+    return this.pick(false, maxCount, cropOption, context);
   }
 
   /**
    * The picker's files, written into the temporary directory so that the rest works on paths. A name's
    * extension goes into the path only when it is an image ending, so no picked name shapes a path.
    */
-  private async pick(camera: boolean, maxCount: number): Promise<string[] | null> {
+  private async pick(
+    camera: boolean,
+    maxCount: number,
+    cropOption?: CropOption,
+    context?: unknown,
+  ): Promise<string[] | null> {
     let files: File[] | null;
     try {
       files = await this.parts.picker.pick({ camera, maxCount, maxBytes: PICKER_MAX_BYTES });
@@ -160,10 +180,19 @@ export class ImageUtil {
     const fs = await this.parts.files();
     const paths: string[] = [];
     for (const file of files) {
-      const ext = ImageUtil.resolveFormat(file.name) ? extensionOf(file.name) : "";
-      const path = `${this.parts.temporaryDirectory}/${this.parts.newId()}${ext}`;
+      let data: Blob = file;
+      let ext = ImageUtil.resolveFormat(file.name) ? extensionOf(file.name) : "";
       try {
-        await fs.writeFile(path, file);
+        if (cropOption) {
+          // Only a picture with a taken ending goes to the crop; what the crop draws has its own.
+          if (!ext) continue;
+          const cropped = await this.parts.crop(file, cropOption, context);
+          if (!cropped) continue;
+          data = cropped.blob;
+          ext = cropped.extension;
+        }
+        const path = `${this.parts.temporaryDirectory}/${this.parts.newId()}${ext}`;
+        await fs.writeFile(path, data);
         paths.push(path);
       } catch (e) {
         console.debug("picker copy failed: " + String(e));

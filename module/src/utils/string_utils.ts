@@ -12,7 +12,11 @@ export class StingUtils {
 
   /** Standard Base64 with padding. */
   static base64FromString(text: string): string {
-    const bytes = encoder.encode(text);
+    return StingUtils.base64FromBytes(encoder.encode(text));
+  }
+
+  /** Standard Base64 with padding of raw bytes (a file's). */
+  static base64FromBytes(bytes: Uint8Array): string {
     let binary = "";
     // Chunks keep the argument list of fromCharCode short for long texts.
     for (let i = 0; i < bytes.length; i += 0x8000) {

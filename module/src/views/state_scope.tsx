@@ -75,6 +75,16 @@ export function StateScope<S extends BaseState>({ create, children }: StateScope
   return <ScopeContext.Provider value={node}>{children}</ScopeContext.Provider>;
 }
 
+/**
+ * Hands a state that something else owns (a list's row) to the views below, without disposing it: a
+ * virtual row that scrolls away and back shows the same state.
+ */
+export function ProvidedState<S extends BaseState>({ state, children }: { state: S; children?: ReactNode }) {
+  const parent = useContext(ScopeContext);
+  const node = useMemo<ScopeNode>(() => ({ state, parent }), [state, parent]);
+  return <ScopeContext.Provider value={node}>{children}</ScopeContext.Provider>;
+}
+
 type StateClass<S> = abstract new (...args: never[]) => S;
 
 /**

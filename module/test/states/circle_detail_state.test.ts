@@ -277,6 +277,14 @@ describe("CircleDetailState member removal", () => {
     expect(vi.mocked(App.api.send).mock.calls.length).toBe(sends);
   });
 
+  it("lowers the count for a removal from this circle, not from another one", async () => {
+    const state = await loaded();
+    EventBus.handleEvent("removeCircleMemberSuccess", { circleGroupId: "7" });
+    expect(state.groupMetadata?.memberNum).toBe(60);
+    EventBus.handleEvent("removeCircleMemberSuccess", { circleGroupId: "1" });
+    expect(state.groupMetadata?.memberNum).toBe(59);
+  });
+
   it("is ignored while the page is still loading", async () => {
     const state = await loaded();
     answer = () => new Promise(() => {});

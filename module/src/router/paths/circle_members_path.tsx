@@ -7,8 +7,16 @@ interface Props {
 }
 
 const CircleMembersPage = lazyPage<Props>(async () => {
-  const { CircleMembersScreen } = await import("../../screens/circle_members_screen.tsx");
-  return ({ manageMode }) => <CircleMembersScreen manageMode={manageMode} />;
+  const [{ CircleMembersScreen }, { CircleMembersState }, { StateScope }] = await Promise.all([
+    import("../../screens/circle_members_screen.tsx"),
+    import("../../states/circle_members_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  return ({ manageMode, circleId }) => (
+    <StateScope create={() => new CircleMembersState(circleId, manageMode)}>
+      <CircleMembersScreen />
+    </StateScope>
+  );
 });
 
 /** A circle's members; in manage mode the owner can remove them. */

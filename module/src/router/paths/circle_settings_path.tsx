@@ -6,8 +6,16 @@ interface Props {
 }
 
 const CircleSettingsPage = lazyPage<Props>(async () => {
-  const { CircleSettingsScreen } = await import("../../screens/circle_settings_screen.tsx");
-  return () => <CircleSettingsScreen />;
+  const [{ CircleSettingsScreen }, { CircleSettingsState }, { StateScope }] = await Promise.all([
+    import("../../screens/circle_settings_screen.tsx"),
+    import("../../states/circle_settings_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  return ({ circleId }) => (
+    <StateScope create={() => new CircleSettingsState(circleId)}>
+      <CircleSettingsScreen />
+    </StateScope>
+  );
 });
 
 /** The owner's settings of a circle. */
