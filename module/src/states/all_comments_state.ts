@@ -20,6 +20,21 @@ import { CommentState } from "./comment_state.ts";
 const DIALOG_GREEN = 0xff2dbe60;
 /** "postDeleted" follows the page's closing by this much, once the feed below is back in view. */
 export const postDeletedDelayMs = 500;
+/** How long a post's page counts as closing: past the life of a state that its page never showed. */
+const closingHoldMs = 1500;
+
+/**
+ * Posts whose comments page is closing because of the post's state. A second answer (another request,
+ * or the state of a render that was never shown) must not close the page below as well.
+ */
+const closingPosts = new Set<string>();
+
+function beginClosing(postId: string): boolean {
+  if (closingPosts.has(postId)) return false;
+  closingPosts.add(postId);
+  setTimeout(() => closingPosts.delete(postId), closingHoldMs);
+  return true;
+}
 
 /** All comments of one post: main comments page by page, each with its first replies. */
 export class AllCommentsState extends CircleBasePaginationState<CommentState> {
@@ -30,8 +45,6 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
   pageContext: DialogContext | null = null;
   publishing = false;
   total = 0;
-  /** The page is closing because of the post's state; later answers must not close a second page. */
-  private _closing = false;
 
   constructor(
     readonly blogAuthorId: number,
@@ -237,9 +250,8 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
 
   async handlePostDeleteCaseIfNeeded(code: CommonCode | null | undefined): Promise<boolean> {
     if (code !== CommonCode.notFound) return false;
-    if (this._closing) return true;
-    this._closing = true;
     const postId = this.postId;
+    if (!beginClosing(postId)) return true;
     await App.popRoute();
     Toast.show(App.strings.contentDeleted);
     // Not tied to this state: the page has closed, the feed below still has to hear of it.
@@ -250,8 +262,7 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
   async handlePostCommentsDisabledIfNeeded(code: CommonCode | null | undefined): Promise<boolean> {
     const byOwner = code === CommonCode.deniedByUser;
     if (!byOwner && code !== CommonCode.noComments) return false;
-    if (this._closing) return true;
-    this._closing = true;
+    if (!beginClosing(this.postId)) return true;
     const strings = App.strings;
     Toast.show(byOwner ? strings.commentsDisabledByPublisher : strings.commentsDisabled);
     void EventBus.emit("postCommentsDisabled", { postId: this.postId, isOwnerAction: byOwner ? "1" : "0" });
