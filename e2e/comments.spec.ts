@@ -343,7 +343,11 @@ test("a topic post's comments through the host's route: no circle in the request
   const count = seed.comments.filter((c) => c.postId === L.topicPost && c.parentCommentId === "").length;
   await expect(comments.title()).toHaveText(`全部评论（${count}）`);
 
-  await comments.publish("话题下的评论");
+  // The keyboard's done key publishes too.
+  await comments.inputBar().click();
+  await comments.field().fill("话题下的评论");
+  await comments.field().press("Enter");
+  await expect(comments.toast("发布成功")).toBeVisible();
   await expect(comments.title()).toHaveText(`全部评论（${count + 1}）`);
   expect(publishes.map((b) => b.cultureGroupId)).toEqual([null]);
   const writes = (await host.state()).analytics.filter((a) => a.name === "details_comment_write");

@@ -6,6 +6,7 @@ import { CommentType } from "../api/response/comment_type.ts";
 import { CommonCode } from "../api/response/common_code.ts";
 import { CommonResponse } from "../api/response/common_response.ts";
 import { Pagination } from "../api/response/pagination.ts";
+import type { SimpleResponse } from "../api/response/simple_response.ts";
 import { LoadingOverlay } from "../platform/loading_overlay.tsx";
 import { Toast } from "../platform/toast.tsx";
 import { AccountUtil } from "../utils/account_util.ts";
@@ -45,6 +46,8 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
   pageContext: DialogContext | null = null;
   publishing = false;
   total = 0;
+  /** Comments whose deletion is on its way; a second tap on delete waits for the first. */
+  private readonly _deleting = new Set<CommentState>();
 
   constructor(
     readonly blogAuthorId: number,
@@ -232,7 +235,14 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
 
   /** True when the service deleted it; every other outcome has been shown. */
   private async deleteOnService(comment: CommentState): Promise<boolean> {
-    const response = await App.api.send(new DeleteCommentRequest(comment.commentId), this.cancelToken.signal);
+    if (this._deleting.has(comment)) return false;
+    this._deleting.add(comment);
+    let response: SimpleResponse | null;
+    try {
+      response = await App.api.send(new DeleteCommentRequest(comment.commentId), this.cancelToken.signal);
+    } finally {
+      this._deleting.delete(comment);
+    }
     if (this.disposed) return false;
     const code = response?.commonResponse.commonCode;
     if (await this.handlePostDeleteCaseIfNeeded(code)) return false;

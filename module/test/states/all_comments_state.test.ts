@@ -8,6 +8,7 @@ import { UserProfile } from "../../src/api/response/user_profile.ts";
 import { LoadingOverlay } from "../../src/platform/loading_overlay.tsx";
 import { Toast } from "../../src/platform/toast.tsx";
 import { AllCommentsState, postDeletedDelayMs } from "../../src/states/all_comments_state.ts";
+import { CommentExpandState } from "../../src/states/comment_expand_state.ts";
 import type { CommentState } from "../../src/states/comment_state.ts";
 import { LoadStatus } from "../../src/states/refresh_controller.ts";
 import { Account } from "../../src/utils/account.ts";
@@ -61,7 +62,8 @@ async function opened(
 }
 
 const published = () => sent.filter((q): q is PublishCommentRequest => q instanceof PublishCommentRequest);
-const ids = (list: ReadonlyArray<{ commentId?: string }>) => list.map((c) => c.commentId ?? "expand");
+const ids = (list: ReadonlyArray<CommentState | CommentExpandState>) =>
+  list.map((c) => (c instanceof CommentExpandState ? "expand" : c.commentId));
 
 async function publish(state: AllCommentsState, target: CommentState | null, text: string): Promise<void> {
   state.inputState.updateComment(target);
@@ -225,7 +227,11 @@ describe("AllCommentsState deleting", () => {
   it("removes a main comment with its replies and lowers the total; a reply lowers only its thread", async () => {
     const state = await opened([{ main: "a", replies: ["a1"], total: 4 }, { main: "b" }], { total: 2 });
     const [a, b] = state.items;
-    await state.removeSubComment(a, a.subComments[0]);
+    // A second tap while the first deletion is on its way sends nothing.
+    await Promise.all([
+      state.removeSubComment(a, a.subComments[0]),
+      state.removeSubComment(a, a.subComments[0]),
+    ]);
     expect(ids(state.allItems)).toEqual(["a", "expand", "b"]);
     expect([a.totalOfSubComment, state.total]).toEqual([3, 2]);
     await state.removeMainComment(a);
