@@ -12,8 +12,9 @@ export class CommentsPage {
     this.frame = host.frame(engine);
   }
 
+  /** The page in front: a page just closed stays in the stack, hidden, until it has moved out. */
   page(): Locator {
-    return this.frame.locator(".all-comments");
+    return this.frame.locator('.zr-page:not([aria-hidden="true"]) .all-comments');
   }
 
   title(): Locator {
