@@ -23,6 +23,7 @@ const L = seed.landmarks as {
   richCircle: number;
   owner: number;
   member: number;
+  blacklisted: number;
   longPost: string;
   commentsClosedByAuthorPost: string;
   commentsClosedByServicePost: string;
@@ -65,9 +66,9 @@ async function openTopicComments(host: HostPage, postId: string, blogAuthorId: n
   return comments;
 }
 
-/** The member opens circle 1 and the comments of one of its posts from the post's card. */
-async function openFromCard(host: HostPage, postId = L.longPost) {
-  await host.open({ user: L.member, route: `circle_detail?circleGroupId=${L.richCircle}` });
+/** A user (the member unless told) opens circle 1 and the comments of one of its posts from its card. */
+async function openFromCard(host: HostPage, postId = L.longPost, user = L.member) {
+  await host.open({ user, route: `circle_detail?circleGroupId=${L.richCircle}` });
   const detail = new CircleDetailPage(host);
   const card = await detail.showCard(postId);
   await detail.commentButton(card).click();
@@ -316,6 +317,20 @@ for (const [landmark, toast] of [
     await expect(host.hostHome()).toBeVisible();
   });
 }
+
+test("a user barred from the circle is told so, and 知道了 closes the page", async ({ host, page }) => {
+  const publishes = requestsTo(page, PUBLISH);
+  // A visitor's preview of the circle shows the long post, the newest.
+  const { detail, comments } = await openFromCard(host, L.longPost, L.blacklisted);
+  await comments.publish("我想评论");
+  const alert = comments.alert("非常抱歉，您暂时无法在圈子发送评论，了解详情请联系客服");
+  await expect(alert.getByRole("button")).toHaveText(["知道了"]);
+  await expect(comments.rowWithText("我想评论")).toHaveCount(0);
+  await alert.getByRole("button", { name: "知道了" }).click();
+  await expect(comments.page()).toHaveCount(0);
+  await expect(detail.name()).toHaveText("城市摄影");
+  expect(publishes).toHaveLength(1);
+});
 
 test("a post deleted meanwhile closes the page with 该内容已被删除 and its card leaves the feed", async ({
   host,
