@@ -119,7 +119,8 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
     const context = this.pageContext;
     if (!context) return;
     const profile = await AccountUtil.fetchUerProfile(this.cancelToken.signal);
-    if (!profile || this.disposed) return;
+    // Closed meanwhile: closing again would close the comments page instead.
+    if (!profile || this.disposed || !input.sheetShown) return;
     const content = input.content;
     const target = input.target;
     const commentId = uuidv1();

@@ -18,6 +18,8 @@ export class CommentModalInputContentState extends CircleCounterMixin(BaseState)
   readonly wordCountLimit = 300;
   /** The comment being answered; null for a new main comment. */
   target: CommentState | null = null;
+  /** The input sheet is on the page stack. */
+  sheetShown = false;
   private _content = "";
 
   get content(): string {
@@ -30,10 +32,14 @@ export class CommentModalInputContentState extends CircleCounterMixin(BaseState)
     input.updateComment(target);
     const builder = CommentModalInputContentState.sheetBuilder;
     if (!builder) throw new Error("CommentModalInputContentState: the input sheet is not installed");
-    return App.routerDelegate.pushPageless({
+    input.sheetShown = true;
+    const closed = App.routerDelegate.pushPageless({
       kind: "modal",
       barrierDismissible: false,
       build: () => builder(thread, input),
+    });
+    return closed.finally(() => {
+      input.sheetShown = false;
     });
   }
 

@@ -56,6 +56,8 @@ async function opened(
     circleId: options.circleId === undefined ? 9 : options.circleId,
   });
   state.pageContext = pageContext;
+  // Publishing starts from the input sheet.
+  state.inputState.sheetShown = true;
   states.push(state);
   await settle();
   return state;
@@ -195,6 +197,18 @@ describe("AllCommentsState publishing", () => {
     await Promise.all([state.publishComment(), state.publishComment()]);
     expect(published()).toHaveLength(1);
     expect(state.items).toHaveLength(1);
+  });
+
+  it("sends nothing when the sheet was closed while the profile was on its way", async () => {
+    const state = await opened([]);
+    vi.mocked(AccountUtil.fetchUerProfile).mockImplementation(async () => {
+      state.inputState.sheetShown = false;
+      return profile;
+    });
+    await publish(state, null, "关掉了");
+    expect(published()).toEqual([]);
+    expect(App.popRoute).not.toHaveBeenCalled();
+    expect(state.inputState.content).toBe("关掉了");
   });
 
   it.each<[string, number | null, string]>([
