@@ -263,7 +263,7 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
     if (code !== CommonCode.notFound) return false;
     const postId = this.postId;
     if (!beginClosing(postId)) return true;
-    await App.popRoute();
+    await this.closePage();
     Toast.show(App.strings.contentDeleted);
     // Not tied to this state: the page has closed, the feed below still has to hear of it.
     setTimeout(() => void EventBus.emit("postDeleted", { postId }), postDeletedDelayMs);
@@ -277,8 +277,14 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
     const strings = App.strings;
     Toast.show(byOwner ? strings.commentsDisabledByPublisher : strings.commentsDisabled);
     void EventBus.emit("postCommentsDisabled", { postId: this.postId, isOwnerAction: byOwner ? "1" : "0" });
-    await App.popRoute();
+    await this.closePage();
     return true;
+  }
+
+  /** Closes the comments page, and first the input sheet if an answer finds it open over the page. */
+  private async closePage(): Promise<void> {
+    if (this.inputState.sheetShown) await App.popRoute();
+    await App.popRoute();
   }
 
   override dispose(): void {

@@ -69,6 +69,7 @@ const ids = (list: ReadonlyArray<CommentState | CommentExpandState>) =>
 
 async function publish(state: AllCommentsState, target: CommentState | null, text: string): Promise<void> {
   state.inputState.updateComment(target);
+  state.inputState.sheetShown = true;
   state.inputState.updateContext(text);
   await state.publishComment();
 }
@@ -87,7 +88,10 @@ beforeEach(() => {
     sent.push(query as ApiQuery<unknown>);
     return (await answer(query as ApiQuery<unknown>)) as never;
   });
-  vi.spyOn(App, "popRoute").mockResolvedValue();
+  // The top of the stack closes: the input sheet while one is open.
+  vi.spyOn(App, "popRoute").mockImplementation(async () => {
+    for (const s of states) s.inputState.sheetShown = false;
+  });
   vi.spyOn(Toast, "show").mockImplementation((text) => void toasts.push(text));
   vi.spyOn(LoadingOverlay, "show").mockImplementation(() => {});
   vi.spyOn(EventBus, "emit").mockImplementation(async (name, extra = {}) => void emitted.push([name, extra]));
@@ -264,6 +268,7 @@ describe("AllCommentsState deleting", () => {
 
   it("a delete answered notFound closes the page once and reports the post deleted half a second later", async () => {
     const state = await opened([{ main: "a" }, { main: "b" }]);
+    state.inputState.sheetShown = false;
     vi.useFakeTimers();
     answer = () => simpleAnswer(11007);
     const [a, b] = state.items;
@@ -276,6 +281,13 @@ describe("AllCommentsState deleting", () => {
     expect(emitted).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(emitted).toEqual([["postDeleted", { postId: POST }]]);
+  });
+
+  it("closes the input sheet too when an answer finds it open over the page", async () => {
+    const state = await opened([{ main: "a" }], { postId: POST + "-open" });
+    answer = () => simpleAnswer(11007);
+    await state.removeMainComment(state.items[0]);
+    expect(App.popRoute).toHaveBeenCalledTimes(2);
   });
 });
 
