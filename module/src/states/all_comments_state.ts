@@ -46,7 +46,7 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
   pageContext: DialogContext | null = null;
   publishing = false;
   total = 0;
-  /** Comments whose deletion is on its way; a second tap on delete waits for the first. */
+  /** Comments whose deletion is on its way; another tap on their delete is ignored meanwhile. */
   private readonly _deleting = new Set<CommentState>();
 
   constructor(
