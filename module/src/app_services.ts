@@ -1,6 +1,6 @@
 // The composition root: how App's singletons, the pop-ups' views and the route resolvers are made. The
 // entry point and the test set-up install it; nothing else imports it.
-import { createElement } from "react";
+import { createElement, lazy } from "react";
 import { ApiManager } from "./api/api_manager.ts";
 import { FetchUserProfileRequest } from "./api/query/fetch_user_profile_request.ts";
 import { MultipartFile } from "./api/query/multipart_file.ts";
@@ -12,6 +12,7 @@ import { ZRRouteInformationParser } from "./router/container/zr_route_informatio
 import { UnknownPath } from "./router/paths/unknown_path.ts";
 import { installRoutePathResolvers } from "./router/resolvers/route_path_resolvers.ts";
 import { RoutePages } from "./router/route_pages.ts";
+import { CommentModalInputContentState } from "./states/comment_modal_input_content_state.ts";
 import { AccountUtil } from "./utils/account_util.ts";
 import { App } from "./utils/app.ts";
 import { AppTheme } from "./utils/app_theme.ts";
@@ -20,6 +21,11 @@ import { HostApiWrapper } from "./utils/host_api_wrapper.ts";
 import { ZRHostApi } from "./utils/method_api.ts";
 import { BottomChoiceAction, BottomChoiceSheet } from "./views/bottom_choice_action.tsx";
 import { ZRAlertDialog } from "./views/zr_alert_dialog.tsx";
+
+// The comment input sheet comes with the comments page's code, not with the first download.
+const CommentModalInputWidget = lazy(async () => ({
+  default: (await import("./views/comment_modal_input_widget.tsx")).CommentModalInputWidget,
+}));
 
 export function installAppServices(): void {
   App.install({
@@ -45,6 +51,8 @@ export function installAppServices(): void {
   ImageCropper.install(async (url, option, context) =>
     (await import("./views/image_crop_view.tsx")).askImageCrop(url, option, context),
   );
+  CommentModalInputContentState.sheetBuilder = (thread, input) =>
+    createElement(CommentModalInputWidget, { thread, input });
   installRoutePathResolvers();
   DeviceFiles.install(chooseFileSystem);
   MultipartFile.readFile = async (path) => {

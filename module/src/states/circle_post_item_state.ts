@@ -41,7 +41,8 @@ export class CirclePostItemState extends BaseState {
     this.listenEvent("postCommentCountChanged", (extra) => {
       if (extra.postId !== this.post.recordGuid || extra.count === undefined) return;
       const count = decimalOrNull(extra.count);
-      if (count === null) return;
+      // The comments page reports its total at every load; the same number changes nothing.
+      if (count === null || count === this.post.commentNum) return;
       this.post.commentNum = count;
       this.notifyListeners();
     });

@@ -269,6 +269,7 @@ describe("CirclePostItemState and the comment pages' events", () => {
     ["a deletion of another post", "postDeleted", { postId: "g-2" }, {}],
     ["a new comment count", "postCommentCountChanged", { postId: "g-1", count: "12" }, { commentNum: 12 }],
     ["a count of another post", "postCommentCountChanged", { postId: "g-2", count: "12" }, {}],
+    ["the count it already shows", "postCommentCountChanged", { postId: "g-1", count: "3" }, {}],
     ["a count that is missing", "postCommentCountChanged", { postId: "g-1" }, {}],
     ["a count that is not a number", "postCommentCountChanged", { postId: "g-1", count: "12x" }, {}],
     [

@@ -12,7 +12,7 @@ export class PublishCommentRequest extends ApiQuery<SimpleResponse> {
   constructor(
     readonly content: string,
     readonly repliedCommentId: string,
-    readonly cultureGroupId: number,
+    readonly cultureGroupId: number | null,
     readonly rootCommentId: string,
     readonly postId: string,
     readonly targetType: CommentType | null,

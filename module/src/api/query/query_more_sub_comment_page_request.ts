@@ -10,7 +10,7 @@ export class QueryMoreSubCommentPageRequest extends ApiQuery<QueryMoreSubComment
   readonly method = HttpMethod.post;
 
   constructor(
-    readonly cultureGroupId: number,
+    readonly cultureGroupId: number | null,
     readonly recordGuid: string,
     readonly threadCommentId: string,
     readonly pagination: Pagination,

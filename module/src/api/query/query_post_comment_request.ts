@@ -10,7 +10,7 @@ export class QueryPostCommentRequest extends ApiQuery<QueryPostCommentResponse> 
   readonly method = HttpMethod.post;
 
   constructor(
-    readonly cultureGroupId: number,
+    readonly cultureGroupId: number | null,
     readonly recordGuid: string,
     readonly pagination: Pagination,
     cancelToken?: AbortSignal,

@@ -8,8 +8,16 @@ interface Props {
 }
 
 const AllCommentsPage = lazyPage<Props>(async () => {
-  const { AllCommentsScreen } = await import("../../screens/all_comments_screen.tsx");
-  return () => <AllCommentsScreen />;
+  const [{ AllCommentsScreen }, { AllCommentsState }, { StateScope }] = await Promise.all([
+    import("../../screens/all_comments_screen.tsx"),
+    import("../../states/all_comments_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  return ({ circleId, postId, blogAuthorId }) => (
+    <StateScope create={() => new AllCommentsState(blogAuthorId, postId, { circleId })}>
+      <AllCommentsScreen />
+    </StateScope>
+  );
 });
 
 /** The comments of a circle post. */

@@ -7,8 +7,17 @@ interface Props {
 }
 
 const TopicAllCommentsPage = lazyPage<Props>(async () => {
-  const { AllCommentsScreen } = await import("../../screens/all_comments_screen.tsx");
-  return () => <AllCommentsScreen />;
+  const [{ AllCommentsScreen }, { AllCommentsState }, { StateScope }] = await Promise.all([
+    import("../../screens/all_comments_screen.tsx"),
+    import("../../states/all_comments_state.ts"),
+    import("../../views/state_scope.tsx"),
+  ]);
+  // A topic post belongs to no circle.
+  return ({ blogId, blogAuthorId }) => (
+    <StateScope create={() => new AllCommentsState(blogAuthorId, blogId)}>
+      <AllCommentsScreen />
+    </StateScope>
+  );
 });
 
 /** The comments of a topic post, opened by the host. */

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { QueryPostCommentRequest } from "../../src/api/query/query_post_comment_request.ts";
+import { AllCommentsState } from "../../src/states/all_comments_state.ts";
+import { type CommentFields, CommentState } from "../../src/states/comment_state.ts";
+import { Account } from "../../src/utils/account.ts";
+import { AccountUtil } from "../../src/utils/account_util.ts";
+import { App } from "../../src/utils/app.ts";
+import { CommentWidget } from "../../src/views/comment_widget.tsx";
+import { settle, simpleAnswer } from "../states/circle_fixtures.ts";
+import { POST, threadPage } from "../states/comment_fixtures.ts";
+import { mountStack } from "./view_fixture.tsx";
+
+const ME = 2;
+let likeAnswer: unknown;
+const disposables: Array<{ dispose(): void }> = [];
+
+/** One main comment's row on a page stack, by the given author, under a post by ME. */
+function row(fields: Partial<CommentFields> = {}) {
+  const thread = new AllCommentsState(ME, POST, { circleId: 9 });
+  const state = new CommentState({
+    blogAuthorId: ME,
+    postId: POST,
+    commentId: "c",
+    authorAvatar: "",
+    authorName: "某人",
+    authorUserId: 7,
+    authorEncryptedId: "",
+    content: "文",
+    createTime: 0,
+    region: "",
+    likeNum: 0,
+    hasLiked: false,
+    ...fields,
+  });
+  state.threadState = thread;
+  disposables.push(thread, state);
+  mountStack(<CommentWidget comment={state} thread={thread} />);
+  return state;
+}
+
+beforeEach(() => {
+  likeAnswer = simpleAnswer(1);
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  vi.spyOn(App.api, "send").mockImplementation(
+    async (query) => (query instanceof QueryPostCommentRequest ? threadPage([]) : likeAnswer) as never,
+  );
+  AccountUtil.updateAccount(new Account(ME, "dev-token-2"));
+});
+
+afterEach(() => {
+  for (const d of disposables.splice(0)) d.dispose();
+  vi.restoreAllMocks();
+  AccountUtil.updateAccount(null);
+});
+
+describe("CommentWidget", () => {
+  it("shows names, texts and quotations with markup as text", () => {
+    const markup = '<b>粗</b><img src=x onerror="alert(1)">';
+    row({ authorName: markup, content: markup, quotedContent: markup });
+    for (const selector of [".comment-row__name", ".comment-row__content", ".comment-row__quote"]) {
+      const element = document.querySelector(selector)!;
+      expect(element.textContent).toBe(markup);
+      expect(element.children).toHaveLength(0);
+    }
+  });
+
+  it.each<[string, number, string[], boolean]>([
+    ["another user's comment offers reply, no delete, no badge", 7, ["回复"], false],
+    ["the post author's own comment offers delete, no reply, and the badge", ME, ["删除"], true],
+  ])("%s", (_, authorUserId, controls, badge) => {
+    row({ authorUserId });
+    const shown = ["回复", "删除"].filter((name) => screen.queryByRole("button", { name }) !== null);
+    expect(shown).toEqual(controls);
+    expect(screen.queryByText("作者") !== null).toBe(badge);
+  });
+});
+
+describe("CommentLikeWidget", () => {
+  it("flips and counts only when the service accepts", async () => {
+    row({ likeNum: 999 });
+    await settle();
+    const like = screen.getByRole("button", { name: /^点赞/ });
+    likeAnswer = simpleAnswer(2);
+    await act(async () => {
+      fireEvent.click(like);
+      await settle();
+    });
+    expect([like.getAttribute("aria-pressed"), like.textContent]).toEqual(["false", "999"]);
+    likeAnswer = simpleAnswer(1);
+    await act(async () => {
+      fireEvent.click(like);
+      await settle();
+    });
+    expect([like.getAttribute("aria-pressed"), like.textContent]).toEqual(["true", "999+"]);
+    expect(like.querySelector("[data-asset]")?.getAttribute("data-asset")).toBe("agreed");
+  });
+});
