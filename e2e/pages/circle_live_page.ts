@@ -103,16 +103,25 @@ export class CircleLiveTab {
     await expect
       .poll(
         async () => {
-          if ((await entry.count()) > 0) return true;
+          // The list may drop the row again while it measures the rows around it: then look on.
+          if ((await entry.count()) > 0) {
+            const centred = await entry
+              .evaluate((el) => el.scrollIntoView({ block: "center" }), undefined, { timeout: 1000 })
+              .then(() => true)
+              .catch(() => false);
+            if (centred) return true;
+          }
           await this.scroller().evaluate((el) => {
+            const before = el.scrollTop;
             el.scrollTop += el.clientHeight / 2;
+            // At the end without finding it: once more from the top.
+            if (el.scrollTop === before) el.scrollTop = 0;
           });
           return false;
         },
         { intervals: [100], timeout: 30_000, message: `discussion ${liveGuid} drawn` },
       )
       .toBe(true);
-    await entry.evaluate((el) => el.scrollIntoView({ block: "center" }));
     await expect(entry).toBeInViewport({ ratio: 1 });
     return entry;
   }

@@ -148,6 +148,7 @@ function CircleDetailLoaded({ state, metadata, relationship, author }: LoadedPro
             () => (
               <KeepAliveWidget keepAlive>
                 <StateScope
+                  name="posts"
                   create={() =>
                     // The owner reads the whole feed even if the service left them off its members.
                     new CirclePostListState(
@@ -163,7 +164,10 @@ function CircleDetailLoaded({ state, metadata, relationship, author }: LoadedPro
             ),
             () => (
               <KeepAliveWidget keepAlive>
-                <StateScope create={() => new CircleLiveListState(author.encryptedUserId, author.userId)}>
+                <StateScope
+                  name="lives"
+                  create={() => new CircleLiveListState(author.encryptedUserId, author.userId)}
+                >
                   <CircleLiveListWidget />
                 </StateScope>
               </KeepAliveWidget>

@@ -12,7 +12,7 @@ import "./circle_screen.css";
 function listPage(type: CultureGroupListType) {
   return () => (
     <KeepAliveWidget keepAlive>
-      <StateScope create={() => new CircleGroupListState(type)}>
+      <StateScope name={`list-${type}`} create={() => new CircleGroupListState(type)}>
         <CircleGroupListWidget />
       </StateScope>
     </KeepAliveWidget>

@@ -18,7 +18,7 @@ import "./circle_screen.css";
 function listPage(type: MyCultureGroupListType) {
   return () => (
     <KeepAliveWidget keepAlive>
-      <StateScope create={() => new MyCircleGroupListState(type)}>
+      <StateScope name={`list-${type}`} create={() => new MyCircleGroupListState(type)}>
         <MyCircleGroupListWidget />
       </StateScope>
     </KeepAliveWidget>

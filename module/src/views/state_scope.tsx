@@ -21,7 +21,11 @@ class ScopeHolder<S extends BaseState> {
   mounts = 0;
   committed = false;
 
-  constructor(private readonly create: () => S) {}
+  constructor(
+    private readonly create: () => S,
+    /** Drops the holder from where a lost render left it, once it committed or was thrown away. */
+    private readonly forget: () => void = () => {},
+  ) {}
 
   get(): S {
     if (this.state === null) {
@@ -30,6 +34,7 @@ class ScopeHolder<S extends BaseState> {
       setTimeout(() => {
         if (!this.committed && this.state === state) {
           state.dispose();
+          this.forget();
         }
       }, ORPHAN_GRACE_MS);
     }
@@ -40,6 +45,7 @@ class ScopeHolder<S extends BaseState> {
   mount(): boolean {
     this.mounts++;
     this.committed = true;
+    this.forget();
     if (this.state?.disposed) {
       this.state = this.create();
       return true;
@@ -56,14 +62,55 @@ class ScopeHolder<S extends BaseState> {
   }
 }
 
+/**
+ * React throws away a render that a more urgent update interrupts, hook state included, and mounts the
+ * page again. Named scopes leave their holder with their owner (the enclosing scope's state, or the page)
+ * until it commits, so the render that mounts finds the state the lost one made instead of making and
+ * loading it twice. Names are unique among the scopes of one owner; list rows go unnamed.
+ */
+type Holders = Map<string, ScopeHolder<BaseState>>;
+const holdersByOwner = new WeakMap<object, Holders>();
+const PageContext = createContext<object | null>(null);
+
+/** Marks one page of a stack: `page` outlives the page's renders (the stack's entry). */
+export function PageStates({ page, children }: { page: object; children?: ReactNode }) {
+  return <PageContext.Provider value={page}>{children}</PageContext.Provider>;
+}
+
+function useHolder<S extends BaseState>(create: () => S, name: string | undefined): ScopeHolder<S> {
+  const parent = useContext(ScopeContext);
+  const page = useContext(PageContext);
+  const owner = parent?.state ?? page;
+  const [holder] = useState(() => {
+    if (name === undefined || owner === null) return new ScopeHolder(create);
+    let holders = holdersByOwner.get(owner);
+    if (!holders) {
+      holders = new Map();
+      holdersByOwner.set(owner, holders);
+    }
+    // A holder that committed belongs to a mount of its own; only a lost render's is taken over.
+    const lost = holders.get(name) as ScopeHolder<S> | undefined;
+    if (lost && !lost.committed && !lost.state?.disposed) return lost;
+    const kept = holders;
+    const made: ScopeHolder<S> = new ScopeHolder(create, () => {
+      if (kept.get(name) === made) kept.delete(name);
+    });
+    kept.set(name, made);
+    return made;
+  });
+  return holder;
+}
+
 export interface StateScopeProps<S extends BaseState> {
   create: () => S;
+  /** Set on scopes that load as they are made (pages, tabs): see `useHolder`. */
+  name?: string;
   children?: ReactNode;
 }
 
 /** Creates its state on first render, hands it to the views below and disposes it once on unmount. */
-export function StateScope<S extends BaseState>({ create, children }: StateScopeProps<S>) {
-  const [holder] = useState(() => new ScopeHolder(create));
+export function StateScope<S extends BaseState>({ create, name, children }: StateScopeProps<S>) {
+  const holder = useHolder(create, name);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const parent = useContext(ScopeContext);
   const state = holder.get();

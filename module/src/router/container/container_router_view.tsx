@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ShownScope } from "../../platform/visibility_detector.tsx";
+import { PageStates } from "../../views/state_scope.tsx";
 import type { ContainerRouterDelegate, StackEntry } from "./container_router_delegate.ts";
 import { PageTransitions } from "./page_transitions.ts";
 import { fill, slotStyle } from "./stack_styles.ts";
@@ -69,9 +70,11 @@ interface SlotProps {
 function StackSlot({ entry, delegate, transitions, hidden, covered }: SlotProps) {
   const content = (
     <ShownScope shown={!hidden}>
-      <PageErrorBoundary>
-        <Suspense fallback={null}>{entry.element}</Suspense>
-      </PageErrorBoundary>
+      <PageStates page={entry}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </PageErrorBoundary>
+      </PageStates>
     </ShownScope>
   );
   const pageless = entry.pageless;

@@ -14,7 +14,7 @@ const AllCommentsPage = lazyPage<Props>(async () => {
     import("../../views/state_scope.tsx"),
   ]);
   return ({ circleId, postId, blogAuthorId }) => (
-    <StateScope create={() => new AllCommentsState(blogAuthorId, postId, { circleId })}>
+    <StateScope name="page" create={() => new AllCommentsState(blogAuthorId, postId, { circleId })}>
       <AllCommentsScreen />
     </StateScope>
   );

@@ -12,7 +12,7 @@ const BlogPostPage = lazyPage<Props>(async () => {
     import("../../views/state_scope.tsx"),
   ]);
   return ({ circleId }) => (
-    <StateScope create={() => new BlogPostState({ circleId })}>
+    <StateScope name="page" create={() => new BlogPostState({ circleId })}>
       <BlogPostScreen />
     </StateScope>
   );

@@ -14,7 +14,7 @@ export class CircleDetailPath extends RoutePath {
   build() {
     const { circleGroupId } = this;
     return (
-      <StateScope create={() => new CircleDetailState(circleGroupId)}>
+      <StateScope name="page" create={() => new CircleDetailState(circleGroupId)}>
         <CircleDetailScreen />
       </StateScope>
     );

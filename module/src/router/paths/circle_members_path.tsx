@@ -13,7 +13,7 @@ const CircleMembersPage = lazyPage<Props>(async () => {
     import("../../views/state_scope.tsx"),
   ]);
   return ({ manageMode, circleId }) => (
-    <StateScope create={() => new CircleMembersState(circleId, manageMode)}>
+    <StateScope name="page" create={() => new CircleMembersState(circleId, manageMode)}>
       <CircleMembersScreen />
     </StateScope>
   );

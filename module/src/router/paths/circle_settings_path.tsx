@@ -12,7 +12,7 @@ const CircleSettingsPage = lazyPage<Props>(async () => {
     import("../../views/state_scope.tsx"),
   ]);
   return ({ circleId }) => (
-    <StateScope create={() => new CircleSettingsState(circleId)}>
+    <StateScope name="page" create={() => new CircleSettingsState(circleId)}>
       <CircleSettingsScreen />
     </StateScope>
   );

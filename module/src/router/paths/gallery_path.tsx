@@ -16,7 +16,10 @@ const GalleryPage = lazyPage<Props>(async () => {
     import("../../views/state_scope.tsx"),
   ]);
   return ({ imageUrls, thumbnailUrls, initialIndex, postId, onDeleted }) => (
-    <StateScope create={() => new GalleryState(imageUrls, initialIndex, onDeleted, postId, thumbnailUrls)}>
+    <StateScope
+      name="page"
+      create={() => new GalleryState(imageUrls, initialIndex, onDeleted, postId, thumbnailUrls)}
+    >
       <GalleryScreen />
     </StateScope>
   );

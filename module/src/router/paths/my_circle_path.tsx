@@ -9,6 +9,7 @@ const MyCirclePage = lazyPage(async () => {
   ]);
   return () => (
     <StateScope
+      name="page"
       create={() => {
         const state = new MyCircleState();
         void state.loadData();

@@ -14,7 +14,7 @@ const TopicAllCommentsPage = lazyPage<Props>(async () => {
   ]);
   // A topic post belongs to no circle.
   return ({ blogId, blogAuthorId }) => (
-    <StateScope create={() => new AllCommentsState(blogAuthorId, blogId)}>
+    <StateScope name="page" create={() => new AllCommentsState(blogAuthorId, blogId)}>
       <AllCommentsScreen />
     </StateScope>
   );

@@ -12,7 +12,7 @@ const TopicBlogPostPage = lazyPage<Props>(async () => {
     import("../../views/state_scope.tsx"),
   ]);
   return ({ topic }) => (
-    <StateScope create={() => new BlogPostState({ topic })}>
+    <StateScope name="page" create={() => new BlogPostState({ topic })}>
       <BlogPostScreen />
     </StateScope>
   );
