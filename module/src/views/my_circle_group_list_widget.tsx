@@ -6,7 +6,11 @@ import { MyCircleGroupItemWidget } from "./my_circle_group_item_widget.tsx";
 import { objectKey } from "./object_key.ts";
 import { SimpleRefresherListWidget } from "./simple_refresher_list_widget.tsx";
 import { StateScope } from "./state_scope.tsx";
+import { VirtualList } from "./virtual_list.tsx";
 import "./circle_group_list_widget.css";
+
+/** A row with the gap above it (10) and the row itself (76); see the stylesheet. */
+const myCircleRowHeight = 86;
 
 /** An empty tab: a short text and one button that hands the user over to the host. */
 function MyCircleEmptyView({ type }: { type: MyCultureGroupListType }) {
@@ -37,13 +41,19 @@ export function MyCircleGroupListWidget() {
         state.items.length === 0 ? (
           <MyCircleEmptyView type={state.type} />
         ) : (
-          <div className="my-circle-group-list">
-            {state.items.map((item) => (
-              <StateScope key={objectKey(item)} create={() => new MyCircleGroupItemState(item)}>
-                <MyCircleGroupItemWidget />
-              </StateScope>
-            ))}
-          </div>
+          <VirtualList
+            className="my-circle-group-list"
+            items={state.items}
+            getKey={(item) => objectKey(item)}
+            estimateSize={myCircleRowHeight}
+            renderItem={(item) => (
+              <div className="my-circle-group-list__row">
+                <StateScope create={() => new MyCircleGroupItemState(item)}>
+                  <MyCircleGroupItemWidget />
+                </StateScope>
+              </div>
+            )}
+          />
         )
       }
     />

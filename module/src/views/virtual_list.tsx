@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { useShown } from "../platform/visibility_detector.tsx";
+import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
 
 export interface VirtualListProps<T> {
@@ -18,6 +18,11 @@ export interface VirtualListProps<T> {
   className?: string;
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
+  /**
+   * Called with a row's index whenever it comes wholly into view while its page is shown (and again
+   * when the page shows once more); one observer serves the whole list.
+   */
+  onRowFullyVisible?: (index: number) => void;
 }
 
 /**
@@ -48,6 +53,7 @@ function BoundVirtualList<T>({
   renderItem,
   className,
   overscan = 6,
+  onRowFullyVisible,
   getScrollElement,
   startMargin,
 }: VirtualListProps<T> & { getScrollElement: () => HTMLElement | null; startMargin: number }) {
@@ -88,6 +94,21 @@ function BoundVirtualList<T>({
   const shown = useShown();
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = shown ? undefined : () => false;
 
+  const watchRow = useFullyVisibleRows(onRowFullyVisible, shown);
+  const rowRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      virtualizer.measureElement(element);
+      if (!element) return;
+      const unwatch = watchRow(element);
+      return () => {
+        unwatch();
+        // Lets the virtualizer forget rows that left the document.
+        virtualizer.measureElement(null);
+      };
+    },
+    [virtualizer, watchRow],
+  );
+
   const rows = virtualizer.getVirtualItems();
   // The rows in the viewport, without the overscan; known once the rows above have been worked out.
   const range = virtualizer.range;
@@ -101,7 +122,7 @@ function BoundVirtualList<T>({
         <div
           key={row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={rowRef}
           style={{
             position: "absolute",
             top: 0,
@@ -117,6 +138,58 @@ function BoundVirtualList<T>({
         </div>
       ))}
     </div>
+  );
+}
+
+/** Past these fractions an observer reports; a row at a fractional pixel edge ends just below 1. */
+const ROW_THRESHOLDS = [0, 0.5, 0.99, 1];
+
+/**
+ * One intersection observer for all drawn rows of a list; returns how to watch a row (and stop). A row
+ * wholly in view is reported as it comes in, and all such rows again when the page shows once more.
+ */
+function useFullyVisibleRows(
+  onFullyVisible: ((index: number) => void) | undefined,
+  shown: boolean,
+): (row: HTMLElement) => () => void {
+  const callback = useRef(onFullyVisible);
+  callback.current = onFullyVisible;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const wholly = useRef(new Set<HTMLElement>());
+  const wanted = onFullyVisible !== undefined;
+  const [observer] = useState(() => {
+    if (!wanted || typeof IntersectionObserver === "undefined") return null;
+    return new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const row = entry.target as HTMLElement;
+          if (visibleFraction(entry) < 1) {
+            wholly.current.delete(row);
+          } else if (!wholly.current.has(row)) {
+            wholly.current.add(row);
+            if (shownRef.current) callback.current?.(Number(row.dataset.index));
+          }
+        }
+      },
+      { threshold: ROW_THRESHOLDS },
+    );
+  });
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  useEffect(() => {
+    if (!shown) return;
+    for (const row of wholly.current) callback.current?.(Number(row.dataset.index));
+  }, [shown]);
+  return useCallback(
+    (row: HTMLElement) => {
+      if (!observer) return () => {};
+      observer.observe(row);
+      return () => {
+        observer.unobserve(row);
+        wholly.current.delete(row);
+      };
+    },
+    [observer],
   );
 }
 
