@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
 import { CircleGroupItemState } from "../states/circle_group_item_state.ts";
 import { CircleGroupListState } from "../states/circle_group_list_state.ts";
@@ -11,7 +12,8 @@ import "./circle_group_list_widget.css";
 /** A row with the gap above it (8) and the row itself (98); see the stylesheet. */
 export const circleGroupRowHeight = 106;
 
-function CircleGroupRow({ item }: { item: CultureGroupMetadata }) {
+/** Drawn once per record: the list's renders while scrolling leave the rows alone. */
+const CircleGroupRow = memo(function CircleGroupRow({ item }: { item: CultureGroupMetadata }) {
   return (
     <div className="circle-group-list__row">
       <StateScope create={() => new CircleGroupItemState(item)}>
@@ -19,7 +21,7 @@ function CircleGroupRow({ item }: { item: CultureGroupMetadata }) {
       </StateScope>
     </div>
   );
-}
+});
 
 /** One tab of the circle home: loading, the failure view, or the rows, in a pull-to-refresh list. */
 export function CircleGroupListWidget() {

@@ -1,3 +1,5 @@
+import { memo } from "react";
+import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
 import { MyCultureGroupListType } from "../api/response/my_culture_group_list_type.ts";
 import { MyCircleGroupItemState } from "../states/my_circle_group_item_state.ts";
 import { MyCircleGroupListState } from "../states/my_circle_group_list_state.ts";
@@ -11,6 +13,17 @@ import "./circle_group_list_widget.css";
 
 /** A row with the gap above it (10) and the row itself (76); see the stylesheet. */
 const myCircleRowHeight = 86;
+
+/** Drawn once per record: the list's renders while scrolling leave the rows alone. */
+const MyCircleGroupRow = memo(function MyCircleGroupRow({ item }: { item: CultureGroupMetadata }) {
+  return (
+    <div className="my-circle-group-list__row">
+      <StateScope create={() => new MyCircleGroupItemState(item)}>
+        <MyCircleGroupItemWidget />
+      </StateScope>
+    </div>
+  );
+});
 
 /** An empty tab: a short text and one button that hands the user over to the host. */
 function MyCircleEmptyView({ type }: { type: MyCultureGroupListType }) {
@@ -46,13 +59,7 @@ export function MyCircleGroupListWidget() {
             items={state.items}
             getKey={(item) => objectKey(item)}
             estimateSize={myCircleRowHeight}
-            renderItem={(item) => (
-              <div className="my-circle-group-list__row">
-                <StateScope create={() => new MyCircleGroupItemState(item)}>
-                  <MyCircleGroupItemWidget />
-                </StateScope>
-              </div>
-            )}
+            renderItem={(item) => <MyCircleGroupRow item={item} />}
           />
         )
       }

@@ -67,6 +67,13 @@ export class CirclesRepo {
 
   /** Home list: 1 by the latest post (activity), 2 by member count; ties by id. */
   homeList(orderType: 1 | 2, pageBreak: string, size: number): Page<CircleRow> {
+    // The ranking holds until the next write.
+    return this.db.kept(`home|${orderType}|${pageBreak}|${size}`, () =>
+      this.rankedPage(orderType, pageBreak, size),
+    );
+  }
+
+  private rankedPage(orderType: 1 | 2, pageBreak: string, size: number): Page<CircleRow> {
     const cur = decodeCursor(pageBreak, ["n", "n"]);
     const snap = cur?.snapshot ?? this.db.currentSeq();
     const metric =
