@@ -25,6 +25,30 @@ async function text(url: string, body: unknown, user: number): Promise<string> {
   return res.body;
 }
 
+describe("the home list's one query", () => {
+  it.each([1, 2])(
+    "orderType %i gives each row the counts, membership and owner the circle has",
+    async (orderType) => {
+      const ctx = svc.app.circles;
+      for (const user of [L.member, L.visitor]) {
+        const rows = (JSON.parse(await text(HOME, { orderType, pagination: first(100) }, user)) as J)
+          .cultureGroup;
+        expect(rows.length).toBe(seed.circles.length);
+        for (const r of rows) {
+          const id = Number(r.cultureGroupId);
+          const circle = ctx.circles.get(id)!;
+          expect([r.postNum, r.memberNum, r.isMember, r.encryptedUserId]).toEqual([
+            String(ctx.circles.postNum(id)),
+            String(ctx.circles.memberNum(id)),
+            ctx.circles.isMember(id, user),
+            ctx.users.byId(circle.author_id)!.encrypted_user_id,
+          ]);
+        }
+      }
+    },
+  );
+});
+
 describe("list answers kept until the next write", () => {
   it("a repeated home list read is the same answer; a join changes the next one", async () => {
     const body = { orderType: 2, pagination: first(50) };

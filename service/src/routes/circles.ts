@@ -45,10 +45,22 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         const viewer = viewerOf(ctx, request);
         const records = recordsFor(ctx, request, viewer);
         const size = pageSizeOf(request.body.pagination.pageSize);
-        const page = ctx.circles.homeList(request.body.orderType, request.body.pagination.pageBreak, size);
+        const page = ctx.circles.homeList(
+          request.body.orderType,
+          request.body.pagination.pageBreak,
+          size,
+          viewer?.user_id,
+        );
         return {
           ...ok(),
-          cultureGroup: page.rows.map((c) => circleJson(ctx, records, c, viewer?.user_id)),
+          cultureGroup: page.rows.map((c) =>
+            records.circle(c, {
+              postNum: c.post_num,
+              memberNum: c.member_num,
+              isMember: c.is_member === 1,
+              ownerEncryptedId: c.owner_encrypted_id,
+            }),
+          ),
           pagination: { pageSize: size, pageBreak: page.next },
         };
       });
