@@ -505,6 +505,8 @@ test.describe("names and descriptions", () => {
 
     await host.open({ user: MEMBER });
     const home = new CircleHomePage(host);
+    await expect(home.rows().first()).toBeVisible();
+    expect(await home.reveal(name)).toBe(true);
     await expect(home.row(name)).toBeVisible();
     const rowName = home.row(name).getByText(name, { exact: true });
     expect(await rowName.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);

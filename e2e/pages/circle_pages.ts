@@ -45,6 +45,26 @@ export class CircleHomePage {
   }
 
   /**
+   * Scrolls the shown list, from the top a half screen at a time, until the row of this circle is drawn
+   * (the list draws only the rows near its viewport); false when the end comes first.
+   */
+  reveal(name: string): Promise<boolean> {
+    return this.frame.locator(".zr-tab-page.active .circle-group-list").evaluate(async (list, wanted) => {
+      const el = list.closest<HTMLElement>(".zr-refresher");
+      if (!el) return false;
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const drawn = () =>
+        [...list.querySelectorAll(".circle-row__name")].some((n) => n.textContent === wanted);
+      for (let top = 0; ; top += el.clientHeight / 2) {
+        el.scrollTop = top;
+        await frames();
+        if (drawn()) return true;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
+      }
+    }, name);
+  }
+
+  /**
    * The names of all the shown tab's rows, in list order. The list draws only the rows near its
    * viewport, so it is walked from the top a half screen at a time, then put back where it stood.
    */
