@@ -99,6 +99,24 @@ export function loadImageBlob(url: string, headers: Record<string, string>): Pro
   return shared;
 }
 
+/** Object URLs whose image has been decoded: shown at once, opaque, with no second render. */
+const decodedUrls = new Set<string>();
+
+/** Decodes the image behind an object URL before it is shown; a failure is left to the element. */
+async function decode(url: string): Promise<void> {
+  if (decodedUrls.has(url) || typeof Image === "undefined") return;
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+    // Revoked URLs stay behind; the set starts over rather than grow without end.
+    if (decodedUrls.size >= 2000) decodedUrls.clear();
+    decodedUrls.add(url);
+  } catch {
+    // Not decodable here: the element's own load or error event decides.
+  }
+}
+
 export interface NetworkImageProps {
   src: string | null | undefined;
   /** Request headers; App.zrImageHttpHeaders when absent. The token is sent only to the service. */
@@ -137,6 +155,10 @@ export function NetworkImage(props: NetworkImageProps) {
   const [drawnUrl, setDrawnUrl] = useState<string | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
+  // An eager image's fetch starts as it is created, not after its first frame.
+  useState(() => {
+    if (eager && allowed && !direct && !cachedUrl) loadImageBlob(src, headers).catch(() => {});
+  });
 
   useEffect(() => {
     if (visible) return;
@@ -171,11 +193,13 @@ export function NetworkImage(props: NetworkImageProps) {
     let live = true;
     let held = false;
     loadImageBlob(src, headers).then(
-      () => {
+      async () => {
         if (!live) return;
         imageMemoryCache.acquire(src);
         held = true;
-        setFetched({ src, url: imageMemoryCache.objectUrl(src)! });
+        const url = imageMemoryCache.objectUrl(src)!;
+        await decode(url);
+        if (live) setFetched({ src, url });
       },
       () => {
         if (live) setFailedSrc(src);
@@ -194,7 +218,7 @@ export function NetworkImage(props: NetworkImageProps) {
 
   let phase: Phase;
   if (!allowed || failedSrc === src) phase = "failed";
-  else if (imageUrl !== null && drawnUrl === imageUrl) phase = "loaded";
+  else if (imageUrl !== null && (drawnUrl === imageUrl || decodedUrls.has(imageUrl))) phase = "loaded";
   else if (imageUrl !== null || visible) phase = "loading";
   else phase = "waiting";
 
@@ -217,7 +241,9 @@ export function NetworkImage(props: NetworkImageProps) {
           style={{ objectFit: fit, opacity: phase === "loaded" ? 1 : 0 }}
           loading={direct && !eager ? "lazy" : undefined}
           onLoad={(e) => {
-            setDrawnUrl(e.currentTarget.getAttribute("src"));
+            const url = e.currentTarget.getAttribute("src");
+            // Already shown when it was decoded beforehand.
+            if (url === null || !decodedUrls.has(url)) setDrawnUrl(url);
             props.onLoad?.(e.currentTarget);
           }}
           onError={() => {

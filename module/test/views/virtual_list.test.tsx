@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
 import { VirtualList } from "../../src/views/virtual_list.tsx";
+import { FakeIntersectionObserver } from "./view_fixture.tsx";
 
 const ROW = 100;
 
@@ -121,5 +123,59 @@ describe("VirtualList in a list that scrolls with its page", () => {
     // The rows at the scroller's offset, less the header above the list.
     expect(drawn()).toContain(Math.floor((STANDING - HEADER) / ROW));
     expect(drawn()).not.toContain(0);
+  });
+});
+
+describe("VirtualList rows wholly in view", () => {
+  it("are reported by one observer for the whole list, as they come in and when the page shows again", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    try {
+      const seen: number[] = [];
+      const ui = (shown: boolean) => (
+        <ShownScope shown={shown}>
+          <RefresherList
+            controller={new RefreshController()}
+            onRefresh={async () => {}}
+            onLoad={async () => {}}
+            hasMore={false}
+            footer={null}
+          >
+            <VirtualList
+              items={rowsOf(500)}
+              getKey={(i) => i}
+              estimateSize={ROW}
+              onRowFullyVisible={(index) => seen.push(index)}
+              renderItem={(i) => <p>{`行 ${i}`}</p>}
+            />
+          </RefresherList>
+        </ShownScope>
+      );
+      const view = render(ui(true));
+      await act(async () => {});
+      const rows = [...document.querySelectorAll<HTMLElement>("[data-index]")];
+      // Every drawn row is watched by the same single observer.
+      const rowObservers = [...FakeIntersectionObserver.observers].filter((o) =>
+        rows.some((r) => o.targets.has(r)),
+      );
+      expect(rowObservers).toHaveLength(1);
+      expect(rows.every((r) => rowObservers[0]!.targets.has(r))).toBe(true);
+
+      const row = (i: number) => rows.find((r) => r.dataset.index === String(i))!;
+      act(() => {
+        FakeIntersectionObserver.report(row(0), 1);
+        FakeIntersectionObserver.report(row(1), 0.5);
+        FakeIntersectionObserver.report(row(0), 1);
+        FakeIntersectionObserver.report(row(1), 0.9995);
+      });
+      expect(seen).toEqual([0, 1]);
+      // Hidden, nothing counts; shown again, the rows still wholly in view count once more.
+      view.rerender(ui(false));
+      act(() => FakeIntersectionObserver.report(row(2), 1));
+      expect(seen).toEqual([0, 1]);
+      view.rerender(ui(true));
+      expect([...seen.slice(2)].sort()).toEqual([0, 1, 2]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
