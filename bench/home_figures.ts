@@ -83,6 +83,15 @@ async function scrollFrames(page: Page): Promise<number[]> {
   })()`)) as number[];
 }
 
+/** One display refresh at 60 Hz: frames last whole refreshes. */
+const VSYNC_MS = 1000 / 60;
+
+/**
+ * A frame's length in whole display refreshes: animation-frame time stamps are rounded (to 0.1 ms), so a
+ * frame shown at the next refresh reads 16.6 or 16.8 ms; a frame that missed one reads about 33.3.
+ */
+const refreshes = (ms: number) => Math.max(1, Math.round(ms / VSYNC_MS)) * VSYNC_MS;
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] as number;
@@ -97,6 +106,8 @@ interface Measured {
   medianAtEnd: number;
   appendTasks: number[];
   appends: number;
+  /** The longest frames while scrolling at the end, with what ran in them. */
+  slowFrames: string[];
 }
 
 async function scrollThrough(page: Page, cdp: CDPSession, base: string): Promise<Measured> {
@@ -107,7 +118,23 @@ async function scrollThrough(page: Page, cdp: CDPSession, base: string): Promise
     performance.setResourceTimingBufferSize(1000000);
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: "longtask", buffered: true });`);
+    }).observe({ type: "longtask", buffered: true });
+    // What ran in frames that held the thread, to name the work behind a slow scroll frame.
+    window.__frames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          render: e.duration - (e.renderStart ? e.renderStart - e.startTime : 0),
+          layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((x) => ({
+            what: x.invoker + (x.sourceFunctionName ? " " + x.sourceFunctionName : ""),
+            ms: x.duration,
+            forced: x.forcedStyleAndLayoutDuration,
+          })),
+        });
+    }).observe({ type: "long-animation-frame", buffered: true });`);
   let rows = 0;
   let answers = 0;
   page.on("response", async (r) => {
@@ -172,13 +199,21 @@ async function scrollThrough(page: Page, cdp: CDPSession, base: string): Promise
       await settle(page);
       domAtSmall = await domSize(page);
       await throttle(CPU_THROTTLING);
-      p95AtSmall = percentile(await scrollFrames(page), 0.95);
+      p95AtSmall = percentile((await scrollFrames(page)).map(refreshes), 0.95);
       await throttle(1);
     }
   }
   await settle(page);
   const domAtEnd = await domSize(page);
+  const scrollStart = (await page.evaluate("performance.now()")) as number;
   const framesAtEnd = await scrollFrames(page);
+  const culprits = (await page.evaluate(
+    `window.__frames.filter((f) => f.start >= ${scrollStart})`,
+  )) as Array<{
+    duration: number;
+    layout: number;
+    scripts: Array<{ what: string; ms: number; forced: number }>;
+  }>;
   const { tasks, answered, scrolls } = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType("resource").filter((e) => e.name.endsWith(${JSON.stringify(HOME_LIST)}));
     return { tasks: window.__tasks, scrolls: window.__scrolls, answered: entries.map((e) => e.responseEnd) };
@@ -199,10 +234,18 @@ async function scrollThrough(page: Page, cdp: CDPSession, base: string): Promise
     domAtEnd,
     rows,
     p95AtSmall,
-    p95AtEnd: percentile(framesAtEnd, 0.95),
+    p95AtEnd: percentile(framesAtEnd.map(refreshes), 0.95),
     medianAtEnd: median(framesAtEnd),
     appendTasks: tasks.filter((t) => appended(t.start)).map((t) => t.duration),
     appends: timedAnswers.length,
+    slowFrames: culprits
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 4)
+      .map(
+        (f) =>
+          `${f.duration.toFixed(0)} ms (style and layout ${f.layout.toFixed(0)} ms; ` +
+          `${f.scripts.map((x) => `${x.what} ${x.ms.toFixed(0)} ms, forced ${x.forced.toFixed(0)} ms`).join("; ") || "no script"})`,
+      ),
   };
 }
 
@@ -236,10 +279,12 @@ export async function homeFigures(report: Report): Promise<void> {
     );
     report(
       `circle home, p95 frame while scrolling ${CIRCLES} rows, ${CPU_THROTTLING}x CPU throttling`,
-      `${m.p95AtEnd.toFixed(1)} ms (median ${m.medianAtEnd.toFixed(1)} ms; ${m.p95AtSmall.toFixed(1)} ms at ${SMALL} rows)`,
+      `${m.p95AtEnd.toFixed(1)} ms in whole 60 Hz refreshes (raw median ${m.medianAtEnd.toFixed(1)} ms; ` +
+        `p95 ${m.p95AtSmall.toFixed(1)} ms at ${SMALL} rows)`,
       `${MAX_FRAME_MS} ms`,
       m.p95AtEnd <= MAX_FRAME_MS,
     );
+    if (m.slowFrames.length > 0) console.log(`      longest scroll frames then: ${m.slowFrames.join(" | ")}`);
     const longest = Math.max(0, ...m.appendTasks);
     report(
       `circle home, longest main-thread task while a page is appended past ${TIMED_FROM} rows, ` +

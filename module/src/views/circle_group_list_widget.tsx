@@ -35,6 +35,7 @@ export function CircleGroupListWidget() {
           // Keyed by the record: a refresh brings new records and so new row states.
           getKey={(item) => objectKey(item)}
           estimateSize={circleGroupRowHeight}
+          fixedSize
           overscan={3}
           onRowFullyVisible={(index) => state.trackItemShow(index)}
           renderItem={(item) => <CircleGroupRow item={item} />}

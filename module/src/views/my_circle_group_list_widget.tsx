@@ -59,6 +59,7 @@ export function MyCircleGroupListWidget() {
             items={state.items}
             getKey={(item) => objectKey(item)}
             estimateSize={myCircleRowHeight}
+            fixedSize
             renderItem={(item) => <MyCircleGroupRow item={item} />}
           />
         )

@@ -11,6 +11,11 @@ export interface VirtualListProps<T> {
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
   /**
+   * Every row is exactly `estimateSize` high (its stylesheet fixes it): rows are never measured, so
+   * scrolling reads no layout.
+   */
+  fixedSize?: boolean;
+  /**
    * Draws one row. `row.visible` tells whether it lies in the viewport (the others are the overscan
    * drawn ahead of the scroll); `row.size` is its last measured height, or the guess before it was drawn.
    */
@@ -53,6 +58,7 @@ function BoundVirtualList<T>({
   renderItem,
   className,
   overscan = 6,
+  fixedSize = false,
   onRowFullyVisible,
   getScrollElement,
   startMargin,
@@ -76,11 +82,24 @@ function BoundVirtualList<T>({
     return () => observer.disconnect();
   }, [getScrollElement]);
 
+  // The key function changes only with the rows: a new one on every render would make the virtualizer
+  // work out every row's place anew on each scroll frame, in time growing with the list. Lists replace
+  // their records in place (a refresh), so the first row's key stands for the records besides the
+  // array and the count (which the virtualizer watches itself).
+  const keyOf = useRef(getKey);
+  keyOf.current = getKey;
+  const firstKey = items.length > 0 ? getKey(items[0] as T, 0) : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first key marks records replaced in place
+  const getItemKey = useCallback(
+    (index: number) => keyOf.current(items[index] as T, index),
+    [items, firstKey],
+  );
+  const sizeOf = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
     count: Math.min(count, items.length),
     getScrollElement,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index] as T, index),
+    estimateSize: sizeOf,
+    getItemKey,
     overscan,
     scrollMargin,
     // A scroller shared with the page may already be scrolled; the rows start where it stands.
@@ -97,16 +116,16 @@ function BoundVirtualList<T>({
   const watchRow = useFullyVisibleRows(onRowFullyVisible, shown);
   const rowRef = useCallback(
     (element: HTMLDivElement | null) => {
-      virtualizer.measureElement(element);
+      if (!fixedSize) virtualizer.measureElement(element);
       if (!element) return;
       const unwatch = watchRow(element);
       return () => {
         unwatch();
         // Lets the virtualizer forget rows that left the document.
-        virtualizer.measureElement(null);
+        if (!fixedSize) virtualizer.measureElement(null);
       };
     },
-    [virtualizer, watchRow],
+    [virtualizer, watchRow, fixedSize],
   );
 
   const rows = virtualizer.getVirtualItems();

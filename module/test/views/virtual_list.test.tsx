@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
@@ -177,5 +178,45 @@ describe("VirtualList rows wholly in view", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+/** A row that keeps what it was first drawn with, as a row's own state does. */
+function FirstDrawn({ name }: { name: string }) {
+  const [kept] = useState(name);
+  return <p>{kept}</p>;
+}
+
+describe("VirtualList records replaced in place", () => {
+  it("a refresh that brings as many new records into the same array draws new rows", () => {
+    const records = rowsOf(30).map((i) => ({ name: `旧 ${i}` }));
+    const keys = new WeakMap<object, number>();
+    let next = 0;
+    const keyOf = (r: object) => {
+      if (!keys.has(r)) keys.set(r, next++);
+      return keys.get(r)!;
+    };
+    const ui = () => (
+      <RefresherList
+        controller={new RefreshController()}
+        onRefresh={async () => {}}
+        onLoad={async () => {}}
+        hasMore={false}
+        footer={null}
+      >
+        <VirtualList
+          items={records}
+          getKey={keyOf}
+          estimateSize={ROW}
+          renderItem={(r) => <FirstDrawn name={r.name} />}
+        />
+      </RefresherList>
+    );
+    const view = render(ui());
+    expect(screen.getByText("旧 0")).toBeDefined();
+    records.splice(0, records.length, ...rowsOf(30).map((i) => ({ name: `新 ${i}` })));
+    view.rerender(ui());
+    expect(screen.queryByText("旧 0")).toBeNull();
+    expect(screen.getByText("新 0")).toBeDefined();
   });
 });
