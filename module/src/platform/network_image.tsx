@@ -42,9 +42,29 @@ function baseHref(): string | undefined {
   return typeof location === "undefined" ? undefined : location.href;
 }
 
+/**
+ * The URLs Cache Storage holds, listed once, from the module's start: an image that is not stored then
+ * goes straight to the network instead of waiting for a lookup of its own.
+ */
+let storedUrls: Promise<Set<string>> | null = null;
+function storedIndex(): Promise<Set<string>> {
+  storedUrls ??= (async () => {
+    try {
+      if (typeof caches === "undefined") return new Set<string>();
+      const keys = await (await caches.open(CACHE_NAME)).keys();
+      return new Set(keys.map((k) => k.url));
+    } catch {
+      return new Set<string>();
+    }
+  })();
+  return storedUrls;
+}
+if (typeof window !== "undefined") void storedIndex();
+
 async function readCacheStorage(url: string): Promise<Blob | null> {
   try {
     if (typeof caches === "undefined") return null;
+    if (!(await storedIndex()).has(new URL(url, baseHref()).href)) return null;
     const cache = await caches.open(CACHE_NAME);
     const hit = await cache.match(url);
     return hit ? await hit.blob() : null;
@@ -64,6 +84,7 @@ async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
     if (typeof caches === "undefined") return;
     const cache = await caches.open(CACHE_NAME);
     await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
+    (await storedIndex()).add(new URL(url, baseHref()).href);
     if (++writesSinceTrim < TRIM_EVERY) return;
     writesSinceTrim = 0;
     // Keys come in the order they were stored.

@@ -44,10 +44,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // back: a scroller shared with the page (a tab under a header) would jump.
   useLayoutEffect(() => {
     if (scroller && probe.current && startMargin === null)
-      setStartMargin(offsetWithin(probe.current, scroller));
+      setStartMargin(offsetWithoutLayout(probe.current, scroller) ?? offsetWithin(probe.current, scroller));
   }, [scroller, startMargin]);
+  // A list at the top of a scroller made with it is drawn without reading the layout in its first frame.
+  const [atTop] = useState(() => ({ value: false }));
+  useLayoutEffect(() => {
+    if (scroller && probe.current && startMargin === null) {
+      const known = offsetWithoutLayout(probe.current, scroller);
+      atTop.value = known !== null;
+    }
+  }, [scroller, startMargin, atTop]);
   if (!scroller || startMargin === null) return <div ref={probe} className={props.className} />;
-  return <BoundVirtualList {...props} getScrollElement={getScrollElement} startMargin={startMargin} />;
+  return (
+    <BoundVirtualList
+      {...props}
+      getScrollElement={getScrollElement}
+      startMargin={startMargin}
+      firstFrameStatic={atTop.value}
+    />
+  );
 }
 
 function BoundVirtualList<T>({
@@ -62,15 +77,42 @@ function BoundVirtualList<T>({
   onRowFullyVisible,
   getScrollElement,
   startMargin,
-}: VirtualListProps<T> & { getScrollElement: () => HTMLElement | null; startMargin: number }) {
+  firstFrameStatic,
+}: VirtualListProps<T> & {
+  getScrollElement: () => HTMLElement | null;
+  startMargin: number;
+  /**
+   * The list stands at the top of a new scroller: its first frame draws the rows that fit a screen
+   * where their estimate puts them, and the virtualizer (which reads the scroller's size and offset, so
+   * a layout) takes over once that frame is drawn.
+   */
+  firstFrameStatic: boolean;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(startMargin);
+  const [live, setLive] = useState(!firstFrameStatic);
+  useEffect(() => {
+    if (live) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLive(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [live]);
 
   // The list may sit below other content of the scroller; its offset there is the virtualizer's margin.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = getScrollElement();
     if (!list || !scroller) return;
+    // First in the scroller's own content, the list stands at its top whatever else changes size.
+    if (offsetWithoutLayout(list, scroller) !== null) {
+      setScrollMargin(0);
+      return;
+    }
     const measure = () => {
       const top = offsetWithin(list, scroller);
       setScrollMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
@@ -102,6 +144,7 @@ function BoundVirtualList<T>({
     getItemKey,
     overscan,
     scrollMargin,
+    enabled: live,
     // A scroller shared with the page may already be scrolled; the rows start where it stands.
     initialOffset: () => getScrollElement()?.scrollTop ?? 0,
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
@@ -116,26 +159,35 @@ function BoundVirtualList<T>({
   const watchRow = useFullyVisibleRows(onRowFullyVisible, shown);
   const rowRef = useCallback(
     (element: HTMLDivElement | null) => {
-      if (!fixedSize) virtualizer.measureElement(element);
+      const measured = !fixedSize && live;
+      if (measured) virtualizer.measureElement(element);
       if (!element) return;
       const unwatch = watchRow(element);
       return () => {
         unwatch();
         // Lets the virtualizer forget rows that left the document.
-        if (!fixedSize) virtualizer.measureElement(null);
+        if (measured) virtualizer.measureElement(null);
       };
     },
-    [virtualizer, watchRow, fixedSize],
+    [virtualizer, watchRow, fixedSize, live],
   );
 
-  const rows = virtualizer.getVirtualItems();
+  const total = Math.min(count, items.length);
+  const rows: ReadonlyArray<{ key: Key; index: number; start: number; size: number }> = live
+    ? virtualizer.getVirtualItems()
+    : Array.from({ length: Math.min(total, Math.ceil(FIRST_FRAME_HEIGHT / estimateSize)) }, (_, index) => ({
+        key: getItemKey(index),
+        index,
+        start: scrollMargin + index * estimateSize,
+        size: estimateSize,
+      }));
   // The rows in the viewport, without the overscan; known once the rows above have been worked out.
   const range = virtualizer.range;
   return (
     <div
       ref={listRef}
       className={className}
-      style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+      style={{ height: live ? virtualizer.getTotalSize() : total * estimateSize, position: "relative" }}
     >
       {rows.map((row) => (
         <div
@@ -151,7 +203,8 @@ function BoundVirtualList<T>({
           }}
         >
           {renderItem(items[row.index] as T, row.index, {
-            visible: range !== null && row.index >= range.startIndex && row.index <= range.endIndex,
+            visible:
+              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex),
             size: row.size,
           })}
         </div>
@@ -159,6 +212,9 @@ function BoundVirtualList<T>({
     </div>
   );
 }
+
+/** The height of a phone's screen: what a first frame drawn before any layout fills. */
+const FIRST_FRAME_HEIGHT = 844;
 
 /** Past these fractions an observer reports; a row at a fractional pixel edge ends just below 1. */
 const ROW_THRESHOLDS = [0, 0.5, 0.99, 1];
@@ -210,6 +266,21 @@ function useFullyVisibleRows(
     },
     [observer],
   );
+}
+
+/**
+ * The element's distance from the top of the scroller's content when the document's structure tells it
+ * without a layout: 0 for the first thing in the scroller's own content (a refresher list's pull-down
+ * header stands outside the flow); null otherwise. A layout read in the first frame would cost a layout
+ * of its own before the frame's.
+ */
+function offsetWithoutLayout(element: HTMLElement, scroller: HTMLElement): number | null {
+  const body = element.parentElement;
+  if (!body || body.parentElement !== scroller || !body.classList.contains("zr-refresher-body")) return null;
+  const before = element.previousElementSibling;
+  if (before && !(before.classList.contains("zr-refresher-header") && before === body.firstElementChild))
+    return null;
+  return 0;
 }
 
 /**

@@ -54,6 +54,8 @@ describe("VirtualList", () => {
 
   it("draws the rows near the scroll position, and appending keeps them", async () => {
     const view = mount(rowsOf(500));
+    // The first frame is drawn from the estimates; the virtualizer follows the scroll from the next.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     const scroller = document.querySelector(".zr-refresher") as HTMLElement;
     // Without layout the element cannot scroll by itself; it reports the offset a user would reach.
     let offset = 0;
