@@ -11,12 +11,16 @@ import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { composerFigures } from "./composer_figures.ts";
 import { feedFigures } from "./feed_figures.ts";
+import { homeFigures } from "./home_figures.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 import { transitionFigures } from "./transition_figures.ts";
 
 const root = join(import.meta.dirname, "..");
 const moduleDist = join(root, "module", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** While iterating, BENCH_ONLY=start,home,... runs only those groups; a full run is what counts. */
+const ONLY = process.env.BENCH_ONLY?.split(",");
+const wanted = (group: string) => !ONLY || ONLY.includes(group);
 const CPU_THROTTLING = 4;
 const ROW = ".circle-row";
 const USER = { id: 2, token: "dev-token-2" };
@@ -55,7 +59,7 @@ fetch(${JSON.stringify(base)} + "/third/culture-group/public/group/homepage/list
   const list = document.getElementById("list");
   for (const c of j.cultureGroup || []) {
     const row = document.createElement("div"); row.className = "circle-row";
-    const img = document.createElement("img"); img.src = c.cultureGroupCover || ""; row.append(img);
+    const img = document.createElement("img"); img.src = c.coverUrl || ""; row.append(img);
     const text = document.createElement("div");
     const name = document.createElement("div"); name.textContent = c.cultureGroupName;
     const d = document.createElement("div"); d.className = "d"; d.textContent = c.cultureGroupDescription;
@@ -65,40 +69,58 @@ fetch(${JSON.stringify(base)} + "/third/culture-group/public/group/homepage/list
 </script></body></html>`;
 }
 
+/** A cover drawn: the module's network image or the static page's plain image. */
+const COVER = ".circle-row .zr-network-image > img, .circle-row > img";
+
+interface Drawn {
+  row: number;
+  cover: number;
+}
+
 /**
- * Milliseconds from navigation start until the first row is in the document and painted. Animation
- * frame callbacks run before the frame's layout and paint, so the clock stops in a task posted from
- * the frame: it runs once that frame is drawn, whichever page happened to lay it out first.
+ * Milliseconds from navigation start until the frame with the first row, and the frame with the first
+ * cover, are presented. The row is in the document before the frame that lays it out; the frame after
+ * that one begins once it has been presented, and its time is the time stamp of its animation frame
+ * callbacks (a task posted from the frame would wait behind whatever the page queued meanwhile). A cover
+ * counts once its image is loaded and opaque when a frame starts. A phone without a debugger pays no
+ * stack capture for console calls; with the bench's debugger attached each one would.
  */
-async function timeToFirstRow(page: Page, url: string): Promise<number> {
+async function timeToFirstRow(page: Page, url: string): Promise<Drawn> {
   // A plain text script: functions passed from here would carry the loader's helpers into the page.
   await page.addInitScript(`
+    for (const name of ["debug", "log", "info", "warn", "trace"]) console[name] = () => {};
+    const presented = (resolve) => requestAnimationFrame(() => requestAnimationFrame((t) => resolve(t)));
+    const coverDrawn = () => {
+      const img = document.querySelector(${JSON.stringify(COVER)});
+      return !!img && img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === "1";
+    };
     window.__firstRow = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(${JSON.stringify(ROW)})) return;
         observer.disconnect();
-        requestAnimationFrame(() => {
-          const painted = new MessageChannel();
-          painted.port1.onmessage = () => resolve(performance.now());
-          painted.port2.postMessage(null);
-        });
+        presented(resolve);
       });
       observer.observe(document, { childList: true, subtree: true });
-    });`);
+    });
+    window.__firstCover = window.__firstRow.then(() => new Promise((resolve) => {
+      const check = () => (coverDrawn() ? requestAnimationFrame((t) => resolve(t)) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    }));`);
   await page.goto(url);
-  const ms = await Promise.race([
-    page.evaluate("window.__firstRow") as Promise<number>,
+  return await Promise.race([
+    page.evaluate("Promise.all([window.__firstRow, window.__firstCover])").then((v) => {
+      const [row, cover] = v as [number, number];
+      return { row, cover };
+    }),
     new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`bench: no row at ${url}`)), 30_000)),
   ]);
-  return ms;
 }
 
 async function coldStart(base: string) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("bench: Chromium is missing (npm run bench installs it as root)");
   const browser = await chromium.launch({ executablePath });
-  const moduleTimes: number[] = [];
-  const staticTimes: number[] = [];
+  const times = { module: [] as Drawn[], static: [] as Drawn[] };
   const init = new URLSearchParams({
     init_serviceHost: base,
     init_userId: String(USER.id),
@@ -124,15 +146,20 @@ async function coldStart(base: string) {
             route.fulfill({ contentType: "text/html", body: staticPage(base) }),
           );
         }
-        const ms = await timeToFirstRow(page, url);
-        (which === "module" ? moduleTimes : staticTimes).push(ms);
+        times[which].push(await timeToFirstRow(page, url));
         await context.close();
       }
     }
   } finally {
     await browser.close();
   }
-  return { module: median(moduleTimes), static: median(staticTimes) };
+  const of = (which: "module" | "static", what: keyof Drawn) => median(times[which].map((t) => t[what]));
+  return {
+    module: of("module", "row"),
+    static: of("static", "row"),
+    moduleCover: of("module", "cover"),
+    staticCover: of("static", "cover"),
+  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "circles-bench-"));
@@ -144,23 +171,34 @@ try {
   const gz = initialJavaScript();
   report("initial JavaScript of index.html", `${(gz / 1024).toFixed(1)} KB gzip`, "170 KB", gz <= 170 * 1024);
 
-  const t = await coldStart(address);
-  const ratio = t.module / t.static;
-  report(
-    `circle home cold start to first row, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}`,
-    `${t.module.toFixed(0)} ms vs ${t.static.toFixed(0)} ms static (${ratio.toFixed(2)}x)`,
-    "1.5x",
-    ratio <= 1.5,
-  );
+  if (wanted("start")) {
+    const t = await coldStart(address);
+    const ratio = t.module / t.static;
+    report(
+      `circle home cold start to first row, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}`,
+      `${t.module.toFixed(0)} ms vs ${t.static.toFixed(0)} ms static (${ratio.toFixed(2)}x)`,
+      "1.5x",
+      ratio <= 1.5,
+    );
+    const coverRatio = t.moduleCover / t.staticCover;
+    report(
+      `circle home cold start to first cover drawn, ${CPU_THROTTLING}x CPU throttling, median of ${RUNS}`,
+      `${t.moduleCover.toFixed(0)} ms vs ${t.staticCover.toFixed(0)} ms static (${coverRatio.toFixed(2)}x)`,
+      "1.5x",
+      coverRatio <= 1.5,
+    );
+  }
 
-  await transitionFigures(address, { id: USER.id, token: USER.token }, RUNS, CPU_THROTTLING, report);
-  await composerFigures(address, USER, report);
+  if (wanted("transition"))
+    await transitionFigures(address, { id: USER.id, token: USER.token }, RUNS, CPU_THROTTLING, report);
+  if (wanted("composer")) await composerFigures(address, USER, report);
 
   const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
-  await serviceFigures({ base: address, token: USER.token, circleId }, report);
+  if (wanted("service")) await serviceFigures({ base: address, token: USER.token, circleId }, report);
 
-  // On a service of its own, seeded with a long circle.
-  await feedFigures(report);
+  // On services of their own, seeded with many circles and with a long circle.
+  if (wanted("home")) await homeFigures(report);
+  if (wanted("feed")) await feedFigures(report);
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -12,10 +12,9 @@ const PAGE_SIZE = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = 3;
 const LATENCY_RUNS = Number(process.env.BENCH_LATENCY_RUNS ?? 300);
-// Budgets: a page of 20 records with their authors, counts and likes may cost the server up to twenty
-// requests that do nothing (seen: about thirteen; without the feed index the home list needs twenty-five);
-// a later page may cost a little more than the first, never half as much again.
-const MIN_RPS_RATIO = 0.05;
+// Budgets: a page of 20 records with their authors, counts and likes may cost the server at most four
+// requests that do nothing; a later page may cost a little more than the first, never half as much again.
+const MIN_RPS_RATIO = 0.25;
 const MAX_PAGE_RATIO = 1.5;
 
 const PROBE = "bench-probe";

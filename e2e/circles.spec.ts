@@ -49,9 +49,12 @@ test.describe("circle home", () => {
         return home.frame.getByText("没有更多啦").isVisible();
       })
       .toBe(true);
-    expect(await home.rowNames()).toHaveLength(45);
+    const all = await home.allRowNames();
+    expect(all).toHaveLength(45);
+    expect(new Set(all).size).toBe(45);
     const endOffset = await home.scrollTop();
     expect(endOffset).toBeGreaterThan(0);
+    const atEnd = await home.rowNames();
 
     await home.tab("成员数").click();
     await expect(home.tab("成员数")).toHaveAttribute("aria-selected", "true");
@@ -63,8 +66,9 @@ test.describe("circle home", () => {
 
     // Back on the first tab: the same 45 rows at the same place, not a reloaded first page.
     await home.tab("活跃度").click();
-    expect(await home.rowNames()).toHaveLength(45);
     expect(await home.scrollTop()).toBe(endOffset);
+    expect(await home.rowNames()).toEqual(atEnd);
+    expect(await home.allRowNames()).toEqual(all);
   });
 
   test("a circle neither owned nor joined has no badge; after an account change the owner's has 我的圈子", async ({
@@ -501,6 +505,8 @@ test.describe("names and descriptions", () => {
 
     await host.open({ user: MEMBER });
     const home = new CircleHomePage(host);
+    await expect(home.rows().first()).toBeVisible();
+    expect(await home.reveal(name)).toBe(true);
     await expect(home.row(name)).toBeVisible();
     const rowName = home.row(name).getByText(name, { exact: true });
     expect(await rowName.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);

@@ -44,6 +44,57 @@ export class CircleHomePage {
     return this.frame.locator(".zr-tab-page.active .circle-row__name").allTextContents();
   }
 
+  /**
+   * Scrolls the shown list, from the top a half screen at a time, until the row of this circle is drawn
+   * (the list draws only the rows near its viewport); false when the end comes first.
+   */
+  reveal(name: string): Promise<boolean> {
+    return this.frame.locator(".zr-tab-page.active .circle-group-list").evaluate(async (list, wanted) => {
+      const el = list.closest<HTMLElement>(".zr-refresher");
+      if (!el) return false;
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const drawn = () =>
+        [...list.querySelectorAll(".circle-row__name")].some((n) => n.textContent === wanted);
+      for (let top = 0; ; top += el.clientHeight / 2) {
+        el.scrollTop = top;
+        await frames();
+        if (drawn()) return true;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return false;
+      }
+    }, name);
+  }
+
+  /**
+   * The names of all the shown tab's rows, in list order. The list draws only the rows near its
+   * viewport, so it is walked from the top a half screen at a time, then put back where it stood.
+   */
+  allRowNames(): Promise<string[]> {
+    return this.frame.locator(".zr-tab-page.active .circle-group-list").evaluate(async (list) => {
+      const el = list.closest<HTMLElement>(".zr-refresher");
+      if (!el) return [];
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const byIndex = new Map<number, string>();
+      const collect = () => {
+        for (const row of list.querySelectorAll<HTMLElement>(":scope > [data-index]")) {
+          const name = row.querySelector(".circle-row__name")?.textContent;
+          if (name) byIndex.set(Number(row.dataset.index), name);
+        }
+      };
+      const saved = el.scrollTop;
+      for (let top = 0; ; top += el.clientHeight / 2) {
+        el.scrollTop = top;
+        await frames();
+        collect();
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      }
+      el.scrollTop = saved;
+      await frames();
+      const names = [...byIndex].sort((a, b) => a[0] - b[0]);
+      // A gap in the indices would be a row never drawn: report it as a missing name.
+      return names.every(([index], i) => index === i) ? names.map(([, name]) => name) : [];
+    });
+  }
+
   /** The member counts ("60加入") of the shown tab's rows, as numbers. */
   async memberCounts(): Promise<number[]> {
     const texts = await this.frame.locator(".zr-tab-page.active .circle-row__counts").allTextContents();

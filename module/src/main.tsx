@@ -4,10 +4,14 @@ import "./main.css";
 import { installAppServices } from "./app_services.ts";
 import { Messenger } from "./platform/messenger/messenger.ts";
 import { AppContainer } from "./router/container/app_container.tsx";
+import { EarlyPages } from "./states/early_pages.ts";
 import { App } from "./utils/app.ts";
 import { ZREmbedApi, ZREmbedApiImpl } from "./utils/zr_embed_api.ts";
 
 installAppServices();
+
+/** How long the first render waits for the initial page's first answer at most. */
+const firstAnswerWaitMs = 300;
 
 function run(): void {
   createRoot(document.getElementById("root")!).render(
@@ -23,8 +27,12 @@ function run(): void {
 // once instead of after a second pass of the whole tree.
 Messenger.ready.then(
   async () => {
+    // The first request waits for the proxy answer, so the question goes first.
+    App.api.askProxyEarly();
     ZREmbedApi.setup(new ZREmbedApiImpl());
     await App.appRouterDelegate.start();
+    // An answer that comes soon is in the first frame, without a loading view drawn before it.
+    await EarlyPages.settled(firstAnswerWaitMs);
     run();
   },
   (e: unknown) => {

@@ -21,6 +21,14 @@ beforeAll(async () => {
     handed.set(request.raw, structuredClone(payload));
     return payload;
   });
+  // Answers kept until the next write are written once by the same schema, through the reply.
+  svc.app.addHook("onRequest", async (request, reply) => {
+    const serialize = reply.serialize.bind(reply);
+    reply.serialize = (payload: unknown) => {
+      handed.set(request.raw, structuredClone(payload));
+      return serialize(payload);
+    };
+  });
   await svc.app.ready();
 });
 

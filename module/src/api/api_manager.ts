@@ -34,6 +34,7 @@ export class ApiManager {
 
   private _client: AxiosInstance | null = null;
   private _proxyAsked = false;
+  private _earlyProxyAnswer: Promise<void> | null = null;
 
   /** The web site's base address for share links, from the current service host. */
   get webBaseHost(): string {
@@ -128,8 +129,28 @@ export class ApiManager {
 
   /** Asks the host for a proxy once in the module's life; the flag is set first, so never twice. */
   async _checkConfigProxy(): Promise<void> {
+    // Asked before any request: the first request is the one that waits for that answer.
+    const early = this._earlyProxyAnswer;
+    if (early) {
+      this._earlyProxyAnswer = null;
+      return early;
+    }
     if (this._proxyAsked) return;
     this._proxyAsked = true;
+    await this.askProxy();
+  }
+
+  /**
+   * Puts the proxy question to the host now, before the first request is made (at start-up, as soon as
+   * the bridge is ready); that request then waits only for what is left of the answer.
+   */
+  askProxyEarly(): void {
+    if (this._proxyAsked) return;
+    this._proxyAsked = true;
+    this._earlyProxyAnswer = this.askProxy();
+  }
+
+  private async askProxy(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const limit = new Promise<never>((_, reject) => {

@@ -42,9 +42,29 @@ function baseHref(): string | undefined {
   return typeof location === "undefined" ? undefined : location.href;
 }
 
+/**
+ * The URLs Cache Storage holds, listed once, from the module's start: an image that is not stored then
+ * goes straight to the network instead of waiting for a lookup of its own.
+ */
+let storedUrls: Promise<Set<string>> | null = null;
+function storedIndex(): Promise<Set<string>> {
+  storedUrls ??= (async () => {
+    try {
+      if (typeof caches === "undefined") return new Set<string>();
+      const keys = await (await caches.open(CACHE_NAME)).keys();
+      return new Set(keys.map((k) => k.url));
+    } catch {
+      return new Set<string>();
+    }
+  })();
+  return storedUrls;
+}
+if (typeof window !== "undefined") void storedIndex();
+
 async function readCacheStorage(url: string): Promise<Blob | null> {
   try {
     if (typeof caches === "undefined") return null;
+    if (!(await storedIndex()).has(new URL(url, baseHref()).href)) return null;
     const cache = await caches.open(CACHE_NAME);
     const hit = await cache.match(url);
     return hit ? await hit.blob() : null;
@@ -64,6 +84,7 @@ async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
     if (typeof caches === "undefined") return;
     const cache = await caches.open(CACHE_NAME);
     await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
+    (await storedIndex()).add(new URL(url, baseHref()).href);
     if (++writesSinceTrim < TRIM_EVERY) return;
     writesSinceTrim = 0;
     // Keys come in the order they were stored.
@@ -97,6 +118,24 @@ export function loadImageBlob(url: string, headers: Record<string, string>): Pro
     .finally(() => inFlight.delete(url));
   inFlight.set(url, shared);
   return shared;
+}
+
+/** Object URLs whose image has been decoded: shown at once, opaque, with no second render. */
+const decodedUrls = new Set<string>();
+
+/** Decodes the image behind an object URL before it is shown; a failure is left to the element. */
+async function decode(url: string): Promise<void> {
+  if (decodedUrls.has(url) || typeof Image === "undefined") return;
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+    // Revoked URLs stay behind; the set starts over rather than grow without end.
+    if (decodedUrls.size >= 2000) decodedUrls.clear();
+    decodedUrls.add(url);
+  } catch {
+    // Not decodable here: the element's own load or error event decides.
+  }
 }
 
 export interface NetworkImageProps {
@@ -137,6 +176,10 @@ export function NetworkImage(props: NetworkImageProps) {
   const [drawnUrl, setDrawnUrl] = useState<string | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
+  // An eager image's fetch starts as it is created, not after its first frame.
+  useState(() => {
+    if (eager && allowed && !direct && !cachedUrl) loadImageBlob(src, headers).catch(() => {});
+  });
 
   useEffect(() => {
     if (visible) return;
@@ -171,11 +214,13 @@ export function NetworkImage(props: NetworkImageProps) {
     let live = true;
     let held = false;
     loadImageBlob(src, headers).then(
-      () => {
+      async () => {
         if (!live) return;
         imageMemoryCache.acquire(src);
         held = true;
-        setFetched({ src, url: imageMemoryCache.objectUrl(src)! });
+        const url = imageMemoryCache.objectUrl(src)!;
+        await decode(url);
+        if (live) setFetched({ src, url });
       },
       () => {
         if (live) setFailedSrc(src);
@@ -194,7 +239,7 @@ export function NetworkImage(props: NetworkImageProps) {
 
   let phase: Phase;
   if (!allowed || failedSrc === src) phase = "failed";
-  else if (imageUrl !== null && drawnUrl === imageUrl) phase = "loaded";
+  else if (imageUrl !== null && (drawnUrl === imageUrl || decodedUrls.has(imageUrl))) phase = "loaded";
   else if (imageUrl !== null || visible) phase = "loading";
   else phase = "waiting";
 
@@ -217,7 +262,9 @@ export function NetworkImage(props: NetworkImageProps) {
           style={{ objectFit: fit, opacity: phase === "loaded" ? 1 : 0 }}
           loading={direct && !eager ? "lazy" : undefined}
           onLoad={(e) => {
-            setDrawnUrl(e.currentTarget.getAttribute("src"));
+            const url = e.currentTarget.getAttribute("src");
+            // Already shown when it was decoded beforehand.
+            if (url === null || !decodedUrls.has(url)) setDrawnUrl(url);
             props.onLoad?.(e.currentTarget);
           }}
           onError={() => {

@@ -52,8 +52,22 @@ export abstract class BasePaginationState<T, P extends { readonly pageSize: numb
     // The first page is asked for as soon as the subclass's constructor has finished, so that its
     // fields (page size, filters) are set when sendRequest runs.
     queueMicrotask(() => {
-      if (!this.disposed) void this.onRefresh();
+      if (!this.disposed && !this._adopted) void this.onRefresh();
     });
+  }
+
+  /** Whether the first page came in hand (see adoptFirstPage), so that it is not asked for again. */
+  private _adopted = false;
+
+  /**
+   * Starts with a first page already in hand, at once, instead of asking for it: the list's first
+   * render then has its rows. Only a successful page is taken; false otherwise.
+   */
+  protected adoptFirstPage(response: BasePaginationResponse<T, P>): boolean {
+    if (!response.isSuccess) return false;
+    this._adopted = true;
+    this.applyFirstPage(response);
+    return true;
   }
 
   /** One page: without a token the first, with one the page after it. Null when no answer came. */
@@ -82,15 +96,7 @@ export abstract class BasePaginationState<T, P extends { readonly pageSize: numb
       return;
     }
     if (response.isSuccess) {
-      this.pageToken = response.paging ?? undefined;
-      this._itemsGeneration++;
-      this.items.length = 0;
-      if (response.items) for (const item of response.items) this.items.push(item);
-      this.onRefreshSuccess();
-      this.loadState = LoadState.success;
-      this.notifyListeners();
-      this.refreshController.refreshCompleted();
-      this.decideEnd(response);
+      this.applyFirstPage(response);
       return;
     }
     if (this.items.length > 0) {
@@ -100,6 +106,18 @@ export abstract class BasePaginationState<T, P extends { readonly pageSize: numb
       this.notifyListeners();
     }
     this.refreshController.refreshFailed();
+  }
+
+  private applyFirstPage(response: BasePaginationResponse<T, P>): void {
+    this.pageToken = response.paging ?? undefined;
+    this._itemsGeneration++;
+    this.items.length = 0;
+    if (response.items) for (const item of response.items) this.items.push(item);
+    this.onRefreshSuccess();
+    this.loadState = LoadState.success;
+    this.notifyListeners();
+    this.refreshController.refreshCompleted();
+    this.decideEnd(response);
   }
 
   /**

@@ -1,7 +1,10 @@
 import { NetworkImage } from "../platform/network_image.tsx";
 import { App } from "../utils/app.ts";
 
-/** A circle row's cover; the default picture while it loads and when it cannot be loaded. */
+/**
+ * A circle row's cover; the default picture while it loads and when it cannot be loaded. Rows live in
+ * virtual lists, which create them only near the viewport: the fetch starts as the row is created.
+ */
 export function CircleRowCover({ coverUrl }: { coverUrl: string }) {
   const fallback = (
     <img
@@ -18,6 +21,7 @@ export function CircleRowCover({ coverUrl }: { coverUrl: string }) {
         className="circle-row__cover-image"
         placeholder={fallback}
         error={fallback}
+        eager
       />
     </span>
   );

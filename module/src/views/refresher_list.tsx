@@ -184,11 +184,18 @@ export function RefresherList({
   }, [maybeLoad, scrollElement]);
 
   // After a page lands, the footer may still be in view (short pages, tall screens); so may it when a
-  // hidden tab shows again.
+  // hidden tab shows again. Measured once the next frame is drawn, when its layout is done: measuring
+  // in the frame's callback, before its layout, would force one.
   useEffect(() => {
     if (footerStatus !== LoadStatus.idle || !hasMore || !pageShown) return;
-    const frame = requestAnimationFrame(maybeLoad);
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(maybeLoad, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [footerStatus, hasMore, pageShown, maybeLoad]);
 
   // The header stays open while refreshing and while it shows the result, then folds away.

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { useShown } from "../platform/visibility_detector.tsx";
+import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
 
 export interface VirtualListProps<T> {
@@ -11,6 +11,11 @@ export interface VirtualListProps<T> {
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
   /**
+   * Every row is exactly `estimateSize` high (its stylesheet fixes it): rows are never measured, so
+   * scrolling reads no layout.
+   */
+  fixedSize?: boolean;
+  /**
    * Draws one row. `row.visible` tells whether it lies in the viewport (the others are the overscan
    * drawn ahead of the scroll); `row.size` is its last measured height, or the guess before it was drawn.
    */
@@ -18,6 +23,11 @@ export interface VirtualListProps<T> {
   className?: string;
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
+  /**
+   * Called with a row's index whenever it comes wholly into view while its page is shown (and again
+   * when the page shows once more); one observer serves the whole list.
+   */
+  onRowFullyVisible?: (index: number) => void;
 }
 
 /**
@@ -34,10 +44,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // back: a scroller shared with the page (a tab under a header) would jump.
   useLayoutEffect(() => {
     if (scroller && probe.current && startMargin === null)
-      setStartMargin(offsetWithin(probe.current, scroller));
+      setStartMargin(offsetWithoutLayout(probe.current, scroller) ?? offsetWithin(probe.current, scroller));
   }, [scroller, startMargin]);
+  // A list at the top of a scroller made with it is drawn without reading the layout in its first frame.
+  const [atTop] = useState(() => ({ value: false }));
+  useLayoutEffect(() => {
+    if (scroller && probe.current && startMargin === null) {
+      const known = offsetWithoutLayout(probe.current, scroller);
+      atTop.value = known !== null;
+    }
+  }, [scroller, startMargin, atTop]);
   if (!scroller || startMargin === null) return <div ref={probe} className={props.className} />;
-  return <BoundVirtualList {...props} getScrollElement={getScrollElement} startMargin={startMargin} />;
+  return (
+    <BoundVirtualList
+      {...props}
+      getScrollElement={getScrollElement}
+      startMargin={startMargin}
+      firstFrameStatic={atTop.value}
+    />
+  );
 }
 
 function BoundVirtualList<T>({
@@ -48,17 +73,46 @@ function BoundVirtualList<T>({
   renderItem,
   className,
   overscan = 6,
+  fixedSize = false,
+  onRowFullyVisible,
   getScrollElement,
   startMargin,
-}: VirtualListProps<T> & { getScrollElement: () => HTMLElement | null; startMargin: number }) {
+  firstFrameStatic,
+}: VirtualListProps<T> & {
+  getScrollElement: () => HTMLElement | null;
+  startMargin: number;
+  /**
+   * The list stands at the top of a new scroller: its first frame draws the rows that fit a screen
+   * where their estimate puts them, and the virtualizer (which reads the scroller's size and offset, so
+   * a layout) takes over once that frame is drawn.
+   */
+  firstFrameStatic: boolean;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(startMargin);
+  const [live, setLive] = useState(!firstFrameStatic);
+  useEffect(() => {
+    if (live) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLive(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [live]);
 
   // The list may sit below other content of the scroller; its offset there is the virtualizer's margin.
   useLayoutEffect(() => {
     const list = listRef.current;
     const scroller = getScrollElement();
     if (!list || !scroller) return;
+    // First in the scroller's own content, the list stands at its top whatever else changes size.
+    if (offsetWithoutLayout(list, scroller) !== null) {
+      setScrollMargin(0);
+      return;
+    }
     const measure = () => {
       const top = offsetWithin(list, scroller);
       setScrollMargin((old) => (Math.abs(old - top) < 0.5 ? old : top));
@@ -70,13 +124,27 @@ function BoundVirtualList<T>({
     return () => observer.disconnect();
   }, [getScrollElement]);
 
+  // The key function changes only with the rows: a new one on every render would make the virtualizer
+  // work out every row's place anew on each scroll frame, in time growing with the list. Lists replace
+  // their records in place (a refresh), so the first row's key stands for the records besides the
+  // array and the count (which the virtualizer watches itself).
+  const keyOf = useRef(getKey);
+  keyOf.current = getKey;
+  const firstKey = items.length > 0 ? getKey(items[0] as T, 0) : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first key marks records replaced in place
+  const getItemKey = useCallback(
+    (index: number) => keyOf.current(items[index] as T, index),
+    [items, firstKey],
+  );
+  const sizeOf = useCallback(() => estimateSize, [estimateSize]);
   const virtualizer = useVirtualizer({
     count: Math.min(count, items.length),
     getScrollElement,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index] as T, index),
+    estimateSize: sizeOf,
+    getItemKey,
     overscan,
     scrollMargin,
+    enabled: live,
     // A scroller shared with the page may already be scrolled; the rows start where it stands.
     initialOffset: () => getScrollElement()?.scrollTop ?? 0,
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
@@ -88,20 +156,44 @@ function BoundVirtualList<T>({
   const shown = useShown();
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = shown ? undefined : () => false;
 
-  const rows = virtualizer.getVirtualItems();
+  const watchRow = useFullyVisibleRows(onRowFullyVisible, shown);
+  const rowRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      const measured = !fixedSize && live;
+      if (measured) virtualizer.measureElement(element);
+      if (!element) return;
+      const unwatch = watchRow(element);
+      return () => {
+        unwatch();
+        // Lets the virtualizer forget rows that left the document.
+        if (measured) virtualizer.measureElement(null);
+      };
+    },
+    [virtualizer, watchRow, fixedSize, live],
+  );
+
+  const total = Math.min(count, items.length);
+  const rows: ReadonlyArray<{ key: Key; index: number; start: number; size: number }> = live
+    ? virtualizer.getVirtualItems()
+    : Array.from({ length: Math.min(total, Math.ceil(FIRST_FRAME_HEIGHT / estimateSize)) }, (_, index) => ({
+        key: getItemKey(index),
+        index,
+        start: scrollMargin + index * estimateSize,
+        size: estimateSize,
+      }));
   // The rows in the viewport, without the overscan; known once the rows above have been worked out.
   const range = virtualizer.range;
   return (
     <div
       ref={listRef}
       className={className}
-      style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+      style={{ height: live ? virtualizer.getTotalSize() : total * estimateSize, position: "relative" }}
     >
       {rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
-          ref={virtualizer.measureElement}
+          ref={rowRef}
           style={{
             position: "absolute",
             top: 0,
@@ -111,13 +203,84 @@ function BoundVirtualList<T>({
           }}
         >
           {renderItem(items[row.index] as T, row.index, {
-            visible: range !== null && row.index >= range.startIndex && row.index <= range.endIndex,
+            visible:
+              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex),
             size: row.size,
           })}
         </div>
       ))}
     </div>
   );
+}
+
+/** The height of a phone's screen: what a first frame drawn before any layout fills. */
+const FIRST_FRAME_HEIGHT = 844;
+
+/** Past these fractions an observer reports; a row at a fractional pixel edge ends just below 1. */
+const ROW_THRESHOLDS = [0, 0.5, 0.99, 1];
+
+/**
+ * One intersection observer for all drawn rows of a list; returns how to watch a row (and stop). A row
+ * wholly in view is reported as it comes in, and all such rows again when the page shows once more.
+ */
+function useFullyVisibleRows(
+  onFullyVisible: ((index: number) => void) | undefined,
+  shown: boolean,
+): (row: HTMLElement) => () => void {
+  const callback = useRef(onFullyVisible);
+  callback.current = onFullyVisible;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const wholly = useRef(new Set<HTMLElement>());
+  const wanted = onFullyVisible !== undefined;
+  const [observer] = useState(() => {
+    if (!wanted || typeof IntersectionObserver === "undefined") return null;
+    return new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const row = entry.target as HTMLElement;
+          if (visibleFraction(entry) < 1) {
+            wholly.current.delete(row);
+          } else if (!wholly.current.has(row)) {
+            wholly.current.add(row);
+            if (shownRef.current) callback.current?.(Number(row.dataset.index));
+          }
+        }
+      },
+      { threshold: ROW_THRESHOLDS },
+    );
+  });
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  useEffect(() => {
+    if (!shown) return;
+    for (const row of wholly.current) callback.current?.(Number(row.dataset.index));
+  }, [shown]);
+  return useCallback(
+    (row: HTMLElement) => {
+      if (!observer) return () => {};
+      observer.observe(row);
+      return () => {
+        observer.unobserve(row);
+        wholly.current.delete(row);
+      };
+    },
+    [observer],
+  );
+}
+
+/**
+ * The element's distance from the top of the scroller's content when the document's structure tells it
+ * without a layout: 0 for the first thing in the scroller's own content (a refresher list's pull-down
+ * header stands outside the flow); null otherwise. A layout read in the first frame would cost a layout
+ * of its own before the frame's.
+ */
+function offsetWithoutLayout(element: HTMLElement, scroller: HTMLElement): number | null {
+  const body = element.parentElement;
+  if (!body || body.parentElement !== scroller || !body.classList.contains("zr-refresher-body")) return null;
+  const before = element.previousElementSibling;
+  if (before && !(before.classList.contains("zr-refresher-header") && before === body.firstElementChild))
+    return null;
+  return 0;
 }
 
 /**

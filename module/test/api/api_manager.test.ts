@@ -394,6 +394,26 @@ describe("the proxy question", () => {
     expect(debug.messages()).toEqual([expect.stringMatching(/1 second/)]);
   });
 
+  it("asked early, before any request, the first request still waits for the answer; later ones do not", async () => {
+    const m = manager();
+    let answer!: (address: string) => void;
+    const asked = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    m.proxyAddressSource = asked;
+    m.askProxyEarly();
+    expect(asked).toHaveBeenCalledTimes(1);
+    let firstDone = false;
+    const first = m.send(members()).then((a) => {
+      firstDone = true;
+      return a;
+    });
+    // The second goes out while the question is open, and comes back before it is answered.
+    expect(await m.send(members())).not.toBeNull();
+    expect(firstDone).toBe(false);
+    answer("");
+    expect(await first).not.toBeNull();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it("asked through the host bridge with no host behind it, the request still goes out", async () => {
     const m = new ApiManager();
     m.serviceHost = svc.url;

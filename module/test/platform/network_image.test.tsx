@@ -114,6 +114,8 @@ describe("image sources and headers", () => {
 
 describe("NetworkImage", () => {
   it("loads a service image lazily with the auth header, behind its placeholder", async () => {
+    // Without a decoder ahead of time, the element's own load event shows the image.
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockRejectedValue(new Error("no decoder"));
     const src = `${SERVICE}/media/lazy.png`;
     const { container } = render(<NetworkImage src={src} placeholder="占位" error="失败" />);
     await settle();
@@ -129,6 +131,30 @@ describe("NetworkImage", () => {
     expect(shown(container).phase).toBe("loaded");
     expect(shown(container).cover).toBeNull();
     expect(stored.has(src)).toBe(true);
+  });
+
+  it("shows an image decoded ahead opaque in the render that brings it, with no load event", async () => {
+    let decoded!: () => void;
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(
+      () => new Promise<void>((resolve) => (decoded = resolve)),
+    );
+    const src = `${SERVICE}/media/decoded.png`;
+    const { container } = render(<NetworkImage src={src} placeholder="占位" eager />);
+    await settle();
+    expect(fetched).toEqual([{ url: src, headers: { auth: "token-7" } }]);
+    // Fetched but still decoding: nothing drawn yet.
+    expect(shown(container).img).toBeNull();
+    expect(shown(container).cover).toBe("占位");
+    await act(async () => decoded());
+    await settle();
+    const img = shown(container).img as HTMLImageElement;
+    expect(img.getAttribute("src")).toMatch(/^blob:/);
+    expect(img.style.opacity).toBe("1");
+    expect(shown(container).phase).toBe("loaded");
+    expect(shown(container).cover).toBeNull();
+    // A second view of it is drawn at once from memory.
+    const again = render(<NetworkImage src={src} placeholder="占位" eager />);
+    expect(shown(again.container).phase).toBe("loaded");
   });
 
   it("serves a second view from memory and, once memory is cleared, from Cache Storage", async () => {

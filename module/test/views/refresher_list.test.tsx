@@ -51,10 +51,11 @@ async function answer(reply: FakeAnswer): Promise<void> {
   await frames();
 }
 
-/** Lets effects and two animation frames run. */
+/** Lets effects and two animation frames run, and what waits for a drawn frame. */
 async function frames(): Promise<void> {
   for (let i = 0; i < 2; i++) {
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   }
 }
 

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
 import { VirtualList } from "../../src/views/virtual_list.tsx";
+import { FakeIntersectionObserver } from "./view_fixture.tsx";
 
 const ROW = 100;
 
@@ -51,6 +54,8 @@ describe("VirtualList", () => {
 
   it("draws the rows near the scroll position, and appending keeps them", async () => {
     const view = mount(rowsOf(500));
+    // The first frame is drawn from the estimates; the virtualizer follows the scroll from the next.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     const scroller = document.querySelector(".zr-refresher") as HTMLElement;
     // Without layout the element cannot scroll by itself; it reports the offset a user would reach.
     let offset = 0;
@@ -121,5 +126,99 @@ describe("VirtualList in a list that scrolls with its page", () => {
     // The rows at the scroller's offset, less the header above the list.
     expect(drawn()).toContain(Math.floor((STANDING - HEADER) / ROW));
     expect(drawn()).not.toContain(0);
+  });
+});
+
+describe("VirtualList rows wholly in view", () => {
+  it("are reported by one observer for the whole list, as they come in and when the page shows again", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    try {
+      const seen: number[] = [];
+      const ui = (shown: boolean) => (
+        <ShownScope shown={shown}>
+          <RefresherList
+            controller={new RefreshController()}
+            onRefresh={async () => {}}
+            onLoad={async () => {}}
+            hasMore={false}
+            footer={null}
+          >
+            <VirtualList
+              items={rowsOf(500)}
+              getKey={(i) => i}
+              estimateSize={ROW}
+              onRowFullyVisible={(index) => seen.push(index)}
+              renderItem={(i) => <p>{`行 ${i}`}</p>}
+            />
+          </RefresherList>
+        </ShownScope>
+      );
+      const view = render(ui(true));
+      await act(async () => {});
+      const rows = [...document.querySelectorAll<HTMLElement>("[data-index]")];
+      // Every drawn row is watched by the same single observer.
+      const rowObservers = [...FakeIntersectionObserver.observers].filter((o) =>
+        rows.some((r) => o.targets.has(r)),
+      );
+      expect(rowObservers).toHaveLength(1);
+      expect(rows.every((r) => rowObservers[0]!.targets.has(r))).toBe(true);
+
+      const row = (i: number) => rows.find((r) => r.dataset.index === String(i))!;
+      act(() => {
+        FakeIntersectionObserver.report(row(0), 1);
+        FakeIntersectionObserver.report(row(1), 0.5);
+        FakeIntersectionObserver.report(row(0), 1);
+        FakeIntersectionObserver.report(row(1), 0.9995);
+      });
+      expect(seen).toEqual([0, 1]);
+      // Hidden, nothing counts; shown again, the rows still wholly in view count once more.
+      view.rerender(ui(false));
+      act(() => FakeIntersectionObserver.report(row(2), 1));
+      expect(seen).toEqual([0, 1]);
+      view.rerender(ui(true));
+      expect([...seen.slice(2)].sort()).toEqual([0, 1, 2]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+/** A row that keeps what it was first drawn with, as a row's own state does. */
+function FirstDrawn({ name }: { name: string }) {
+  const [kept] = useState(name);
+  return <p>{kept}</p>;
+}
+
+describe("VirtualList records replaced in place", () => {
+  it("a refresh that brings as many new records into the same array draws new rows", () => {
+    const records = rowsOf(30).map((i) => ({ name: `旧 ${i}` }));
+    const keys = new WeakMap<object, number>();
+    let next = 0;
+    const keyOf = (r: object) => {
+      if (!keys.has(r)) keys.set(r, next++);
+      return keys.get(r)!;
+    };
+    const ui = () => (
+      <RefresherList
+        controller={new RefreshController()}
+        onRefresh={async () => {}}
+        onLoad={async () => {}}
+        hasMore={false}
+        footer={null}
+      >
+        <VirtualList
+          items={records}
+          getKey={keyOf}
+          estimateSize={ROW}
+          renderItem={(r) => <FirstDrawn name={r.name} />}
+        />
+      </RefresherList>
+    );
+    const view = render(ui());
+    expect(screen.getByText("旧 0")).toBeDefined();
+    records.splice(0, records.length, ...rowsOf(30).map((i) => ({ name: `新 ${i}` })));
+    view.rerender(ui());
+    expect(screen.queryByText("旧 0")).toBeNull();
+    expect(screen.getByText("新 0")).toBeDefined();
   });
 });

@@ -3,11 +3,16 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 
 const migrationsDir = join(import.meta.dirname, "..", "..", "migrations");
+/** Reads kept at most; past this the store starts over (pages of many callers, between two writes). */
+const maxKeptReads = 2000;
 
 /** The service's SQLite database: WAL, migrations applied in file order, prepared statements cached by text. */
 export class Db {
   readonly sqlite: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Results of reads, valid until the next write: every statement that writes empties it. */
+  private readonly keptReads = new Map<string, unknown>();
+  private txDepth = 0;
 
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(join(file, ".."), { recursive: true });
@@ -29,19 +34,50 @@ export class Db {
   }
 
   get<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.stmt(sql).get(...params) as T | undefined;
+    const s = this.stmt(sql);
+    if (!s.readonly) this.forget();
+    return s.get(...params) as T | undefined;
   }
 
   all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.stmt(sql).all(...params) as T[];
+    const s = this.stmt(sql);
+    if (!s.readonly) this.forget();
+    return s.all(...params) as T[];
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.stmt(sql).run(...params);
+    const s = this.stmt(sql);
+    if (!s.readonly) this.forget();
+    return s.run(...params);
   }
 
   tx<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn)();
+    this.txDepth++;
+    try {
+      return this.sqlite.transaction(fn)();
+    } finally {
+      this.txDepth--;
+      // What was read inside may have seen writes that a rollback took back, or writes done directly.
+      this.forget();
+    }
+  }
+
+  /**
+   * The result of `read` under `key`, read once until the next write. `key` must name everything the
+   * result depends on besides the database; the result is shared and must not be changed.
+   */
+  kept<T>(key: string, read: () => T): T {
+    if (this.txDepth > 0) return read();
+    if (this.keptReads.has(key)) return this.keptReads.get(key) as T;
+    const value = read();
+    if (this.keptReads.size >= maxKeptReads) this.keptReads.clear();
+    this.keptReads.set(key, value);
+    return value;
+  }
+
+  /** Drops every kept read; writes do it themselves. */
+  forget(): void {
+    this.keptReads.clear();
   }
 
   /** The next write sequence number; call inside a transaction. */

@@ -1,7 +1,7 @@
 import type { Db } from "../db/database.ts";
 import { decodeCursor, encodeCursor } from "../wire/cursor.ts";
 import { params } from "./paging.ts";
-import type { CircleRow, Page, PendingRow, UserRow } from "./rows.ts";
+import type { CircleRow, ListedCircleRow, Page, PendingRow, UserRow } from "./rows.ts";
 
 const circleCols = "c.circle_id, c.name, c.description, c.cover, c.author_id, c.join_policy";
 // Rows alive at the snapshot (the cursor's first page), so later pages see the same list.
@@ -65,18 +65,47 @@ export class CirclesRepo {
       .map((r) => r.avatar);
   }
 
-  /** Home list: 1 by the latest post (activity), 2 by member count; ties by id. */
-  homeList(orderType: 1 | 2, pageBreak: string, size: number): Page<CircleRow> {
+  /**
+   * Home list: 1 by the latest post (activity), 2 by member count; ties by id. One query gives the page
+   * with each row's counts, the caller's membership and the owner; the ranking is worked out once (a
+   * materialized table, not once per use) and the page is kept until the next write.
+   */
+  homeList(
+    orderType: 1 | 2,
+    pageBreak: string,
+    size: number,
+    viewerId: number | undefined,
+  ): Page<ListedCircleRow> {
+    return this.db.kept(`home|${orderType}|${pageBreak}|${size}|${viewerId ?? ""}`, () =>
+      this.rankedPage(orderType, pageBreak, size, viewerId),
+    );
+  }
+
+  private rankedPage(
+    orderType: 1 | 2,
+    pageBreak: string,
+    size: number,
+    viewerId: number | undefined,
+  ): Page<ListedCircleRow> {
     const cur = decodeCursor(pageBreak, ["n", "n"]);
     const snap = cur?.snapshot ?? this.db.currentSeq();
     const metric =
       orderType === 1
         ? "COALESCE((SELECT MAX(p.create_time) FROM posts p WHERE p.circle_id = c.circle_id AND p.seq <= @snap AND (p.deleted_seq IS NULL OR p.deleted_seq > @snap)), 0)"
         : `(SELECT COUNT(*) FROM memberships m WHERE m.circle_id = c.circle_id AND ${aliveMember})`;
-    const sql = `WITH s AS (SELECT ${circleCols}, ${metric} AS metric FROM circles c WHERE c.seq <= @snap)
-      SELECT * FROM s WHERE @has = 0 OR metric < @k0 OR (metric = @k0 AND circle_id > @k1)
-      ORDER BY metric DESC, circle_id ASC LIMIT @size`;
-    const rows = this.db.all<CircleRow & { metric: number }>(sql, params(snap, cur?.key, size));
+    const sql = `WITH s AS MATERIALIZED (SELECT ${circleCols}, ${metric} AS metric FROM circles c WHERE c.seq <= @snap),
+      page AS (SELECT * FROM s WHERE @has = 0 OR metric < @k0 OR (metric = @k0 AND circle_id > @k1)
+        ORDER BY metric DESC, circle_id ASC LIMIT @size)
+      SELECT page.*,
+        (SELECT COUNT(*) FROM posts p WHERE p.circle_id = page.circle_id AND p.deleted_seq IS NULL) AS post_num,
+        (SELECT COUNT(*) FROM memberships m WHERE m.circle_id = page.circle_id AND m.left_seq IS NULL) AS member_num,
+        EXISTS (SELECT 1 FROM memberships m WHERE m.circle_id = page.circle_id AND m.user_id = @viewer AND m.left_seq IS NULL) AS is_member,
+        COALESCE((SELECT u.encrypted_user_id FROM users u WHERE u.user_id = page.author_id), '') AS owner_encrypted_id
+      FROM page ORDER BY metric DESC, circle_id ASC`;
+    const rows = this.db.all<ListedCircleRow & { metric: number }>(sql, {
+      ...params(snap, cur?.key, size),
+      viewer: viewerId ?? null,
+    });
     const last = rows.at(-1);
     return { rows, next: last ? encodeCursor(snap, [last.metric, last.circle_id]) : pageBreak };
   }

@@ -17,6 +17,14 @@ export interface CircleRow {
   author_id: number;
   join_policy: "open" | "reject";
 }
+/** A circle of a list with what its record shows beside it. */
+export interface ListedCircleRow extends CircleRow {
+  post_num: number;
+  member_num: number;
+  /** 1 when the caller is a member. */
+  is_member: number;
+  owner_encrypted_id: string;
+}
 export interface PendingRow {
   circle_id: number;
   name: string;

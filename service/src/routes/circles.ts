@@ -9,7 +9,7 @@ import { Code, commonResponse, ok, ServiceError } from "../wire/codes.ts";
 import { pageSizeOf } from "../wire/cursor.ts";
 import type { Records } from "../wire/records.ts";
 import { bool, id, pagination, text } from "../wire/schemas.ts";
-import { route, simpleFailure } from "./route.ts";
+import { route, sendKept, simpleFailure } from "./route.ts";
 
 const listFailure = simpleFailure();
 
@@ -40,16 +40,30 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       response: { 200: circleListAnswer },
     },
     failure: listFailure,
-    handler: (request) => {
-      const viewer = viewerOf(ctx, request);
-      const records = recordsFor(ctx, request, viewer);
-      const size = pageSizeOf(request.body.pagination.pageSize);
-      const page = ctx.circles.homeList(request.body.orderType, request.body.pagination.pageBreak, size);
-      return {
-        ...ok(),
-        cultureGroup: page.rows.map((c) => circleJson(ctx, records, c, viewer?.user_id)),
-        pagination: { pageSize: size, pageBreak: page.next },
-      };
+    handler: (request, reply) => {
+      sendKept(ctx, request, reply, () => {
+        const viewer = viewerOf(ctx, request);
+        const records = recordsFor(ctx, request, viewer);
+        const size = pageSizeOf(request.body.pagination.pageSize);
+        const page = ctx.circles.homeList(
+          request.body.orderType,
+          request.body.pagination.pageBreak,
+          size,
+          viewer?.user_id,
+        );
+        return {
+          ...ok(),
+          cultureGroup: page.rows.map((c) =>
+            records.circle(c, {
+              postNum: c.post_num,
+              memberNum: c.member_num,
+              isMember: c.is_member === 1,
+              ownerEncryptedId: c.owner_encrypted_id,
+            }),
+          ),
+          pagination: { pageSize: size, pageBreak: page.next },
+        };
+      });
     },
   });
 
@@ -60,23 +74,25 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       response: { 200: circleListAnswer },
     },
     failure: listFailure,
-    handler: (request) => {
-      const viewer = viewerOf(ctx, request);
-      const size = pageSizeOf(request.body.pagination.pageSize);
-      // A visitor has no circles of their own.
-      if (!viewer) return { ...ok(), cultureGroup: [], pagination: { pageSize: size, pageBreak: "" } };
-      const records = recordsFor(ctx, request, viewer);
-      const page = ctx.circles.myList(
-        viewer.user_id,
-        request.body.roleType,
-        request.body.pagination.pageBreak,
-        size,
-      );
-      return {
-        ...ok(),
-        cultureGroup: page.rows.map((c) => circleJson(ctx, records, c, viewer.user_id)),
-        pagination: { pageSize: size, pageBreak: page.next },
-      };
+    handler: (request, reply) => {
+      sendKept(ctx, request, reply, () => {
+        const viewer = viewerOf(ctx, request);
+        const size = pageSizeOf(request.body.pagination.pageSize);
+        // A visitor has no circles of their own.
+        if (!viewer) return { ...ok(), cultureGroup: [], pagination: { pageSize: size, pageBreak: "" } };
+        const records = recordsFor(ctx, request, viewer);
+        const page = ctx.circles.myList(
+          viewer.user_id,
+          request.body.roleType,
+          request.body.pagination.pageBreak,
+          size,
+        );
+        return {
+          ...ok(),
+          cultureGroup: page.rows.map((c) => circleJson(ctx, records, c, viewer.user_id)),
+          pagination: { pageSize: size, pageBreak: page.next },
+        };
+      });
     },
   });
 

@@ -6,14 +6,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import Type from "typebox";
 import { recordsFor, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
 import { maxUploadBytes } from "../media/media_store.ts";
-import type { PostRow, UserRow } from "../repo/rows.ts";
+import type { PostRow } from "../repo/rows.ts";
 import { graphemes, isBlank } from "../text.ts";
 import { type PostRecord, postListAnswer } from "../wire/answers.ts";
 import { Code, commonResponse, ok, ServiceError } from "../wire/codes.ts";
 import { pageSizeOf } from "../wire/cursor.ts";
 import type { Records } from "../wire/records.ts";
 import { bool, guid, guidPattern, id, maxGuidLength, pagination } from "../wire/schemas.ts";
-import { type Failure, route, simpleFailure } from "./route.ts";
+import { type Failure, route, sendKept, simpleFailure } from "./route.ts";
 
 export const maxPostGraphemes = 500;
 export const maxPostImages = 9;
@@ -38,15 +38,10 @@ export function postsJson(
   const ids = rows.map((p) => p.post_id);
   const images = posts.images(ids);
   const liked = posts.likedBy(viewerId, ids);
-  const authors = new Map<number, UserRow>();
-  return rows.map((p) => {
-    let author = authors.get(p.author_id);
-    if (!author) {
-      author = ctx.users.byId(p.author_id)!;
-      authors.set(p.author_id, author);
-    }
-    return records.post(p, author, images.get(p.post_id) ?? [], liked.has(p.post_id));
-  });
+  const authors = ctx.users.byIds(rows.map((p) => p.author_id));
+  return rows.map((p) =>
+    records.post(p, authors.get(p.author_id)!, images.get(p.post_id) ?? [], liked.has(p.post_id)),
+  );
 }
 
 /** MD5 of the circle id (or "null"), the guid and the fixed text shared with the module, lower-case hex. */
@@ -176,24 +171,26 @@ export function postRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       response: { 200: postListAnswer },
     },
     failure: simpleFailure(),
-    handler: (request) => {
-      const viewer = viewerOf(ctx, request);
-      const b = request.body;
-      const circle = ctx.circles.get(b.cultureGroupId);
-      if (!circle) throw new ServiceError(Code.notFound, "no such circle");
-      const size = pageSizeOf(b.pagination.pageSize);
-      // 1: the owner's posts; 2: the caller's own (a visitor has none).
-      const author =
-        b.conditionType === 1 ? circle.author_id : b.conditionType === 2 ? viewer?.user_id : undefined;
-      if (b.conditionType === 2 && !viewer)
-        return { ...ok(), record: [], pagination: { pageSize: size, pageBreak: "" } };
-      const page = posts.feed(circle.circle_id, author, viewer?.user_id, b.pagination.pageBreak, size);
-      const records = recordsFor(ctx, request, viewer);
-      return {
-        ...ok(),
-        record: postsJson(ctx, records, viewer?.user_id, page.rows),
-        pagination: { pageSize: size, pageBreak: page.next },
-      };
+    handler: (request, reply) => {
+      sendKept(ctx, request, reply, () => {
+        const viewer = viewerOf(ctx, request);
+        const b = request.body;
+        const circle = ctx.circles.get(b.cultureGroupId);
+        if (!circle) throw new ServiceError(Code.notFound, "no such circle");
+        const size = pageSizeOf(b.pagination.pageSize);
+        // 1: the owner's posts; 2: the caller's own (a visitor has none).
+        const author =
+          b.conditionType === 1 ? circle.author_id : b.conditionType === 2 ? viewer?.user_id : undefined;
+        if (b.conditionType === 2 && !viewer)
+          return { ...ok(), record: [], pagination: { pageSize: size, pageBreak: "" } };
+        const page = posts.feed(circle.circle_id, author, viewer?.user_id, b.pagination.pageBreak, size);
+        const records = recordsFor(ctx, request, viewer);
+        return {
+          ...ok(),
+          record: postsJson(ctx, records, viewer?.user_id, page.rows),
+          pagination: { pageSize: size, pageBreak: page.next },
+        };
+      });
     },
   });
 

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type {
   ContextConfigDefault,
   FastifyInstance,
+  FastifyReply,
   FastifyRequest,
   FastifySchema,
   RawReplyDefaultExpression,
@@ -10,7 +11,7 @@ import type {
   RouteGenericInterface,
   RouteHandlerMethod,
 } from "fastify";
-import { requireViewer } from "../context.ts";
+import { publicBase, requireViewer, type ServiceContext, viewerOf } from "../context.ts";
 import { Code, commonResponse, ServiceError } from "../wire/codes.ts";
 
 /** What a route answers when it refuses: a well-formed body, and the HTTP status (200 unless told). */
@@ -82,4 +83,21 @@ export function route<const S extends FastifySchema = FastifySchema>(
     },
     handler: definition.handler as RouteHandlerMethod,
   });
+}
+
+/**
+ * Sends a read's answer, kept serialized (by the route's answer schema) until the next write: a repeated
+ * read costs neither SQL nor serialisation. The answer may depend only on the database, the caller, the
+ * path, the body and the media origin, which together make its key.
+ */
+export function sendKept(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  build: () => unknown,
+): void {
+  const caller = viewerOf(ctx, request)?.user_id ?? "";
+  const key = `answer|${request.url}|${caller}|${publicBase(ctx, request)}|${JSON.stringify(request.body)}`;
+  const text = ctx.db.kept(key, () => reply.serialize(build()));
+  reply.type("application/json; charset=utf-8").send(text);
 }

@@ -178,6 +178,7 @@ export class AppRouterDelegate {
       console.debug(`AppRouterDelegate initial route ${redactRoute(location)} failed: ${String(error)}`);
       container = new ContainerRoutePath("", location, new UnknownPath());
     }
+    container.rootPath.prepare();
     this.setInitialRoutePath(container);
   }
 

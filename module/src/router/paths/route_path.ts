@@ -12,6 +12,9 @@ export abstract class RoutePath {
   /** The page to show for this path. */
   abstract build(): ReactNode;
 
+  /** Starts what the page asks for first, before it is built; called for the module's initial page. */
+  prepare(): void {}
+
   /**
    * The class name, for debug messages and the page's `data-page`. Each path states it as `pathName`,
    * since a minified build renames classes.
