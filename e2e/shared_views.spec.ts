@@ -37,16 +37,21 @@ test("rows follow the scroll position and keep it when more are appended", async
   await scroller.evaluate((s) => {
     s.scrollTop = 200_000;
   });
-  // The first row fully on screen.
-  const label = await page.evaluate(() => {
-    const height = window.innerHeight;
-    const rows = [...document.querySelectorAll(".zr-refresher button")];
-    const shown = rows.find(
-      (b) => b.getBoundingClientRect().top >= 0 && b.getBoundingClientRect().bottom <= height,
-    );
-    return shown?.textContent ?? null;
-  });
-  expect(label).toMatch(/^行 2\d{3}$/);
+  // The first row fully on screen, once the list has drawn the rows of the new position.
+  let label: string | null = null;
+  await expect
+    .poll(async () => {
+      label = await page.evaluate(() => {
+        const height = window.innerHeight;
+        const rows = [...document.querySelectorAll(".zr-refresher button")];
+        const shown = rows.find(
+          (b) => b.getBoundingClientRect().top >= 0 && b.getBoundingClientRect().bottom <= height,
+        );
+        return shown?.textContent ?? null;
+      });
+      return label;
+    })
+    .toMatch(/^行 2\d{3}$/);
   await expect(page.getByRole("button", { name: label ?? "", exact: true })).toBeInViewport({ ratio: 1 });
   const row = page.getByRole("button", { name: label ?? "", exact: true });
   const settledTop = async () => {
