@@ -92,6 +92,33 @@ describe("ZRHostApi", () => {
     );
     await expect(new ZRHostApi(messenger).getUserDataPath()).resolves.toBe("/users/42");
   });
+
+  it("opens a page once for a fast double tap, and again for another page or a later tap", async () => {
+    const messenger = new MemoryMessenger();
+    for (const m of ["launchCircleDetailPage", "launchUserHomePage", "trackEvent"])
+      messenger.answers.set(PREFIX + "ZRHostApi." + m, okReply);
+    let now = 0;
+    const api = new ZRHostApi(messenger, () => now);
+    const launches = () => messenger.sent.map((m) => m.channel.slice(PREFIX.length + "ZRHostApi.".length));
+    await Promise.all([api.launchCircleDetailPage(1), api.launchCircleDetailPage(1)]);
+    expect(launches()).toEqual(["launchCircleDetailPage"]);
+    await api.launchCircleDetailPage(2);
+    await api.launchUserHomePage(7, "eu7");
+    await api.launchUserHomePage(7, "eu7");
+    now = 1000;
+    await api.launchUserHomePage(7, "eu7");
+    // Tracking is not a page: every call goes.
+    await api.trackEvent("a", "b", "c", {});
+    await api.trackEvent("a", "b", "c", {});
+    expect(launches()).toEqual([
+      "launchCircleDetailPage",
+      "launchCircleDetailPage",
+      "launchUserHomePage",
+      "launchUserHomePage",
+      "trackEvent",
+      "trackEvent",
+    ]);
+  });
 });
 
 describe("ZREmbedApi", () => {
