@@ -21,15 +21,16 @@ describe("RepeatGuard", () => {
 
   it("a repeat does not stretch the window, and reset lets the next request run", () => {
     let now = 0;
-    const guard = new RepeatGuard<string>(() => now);
+    const guard = new RepeatGuard<number>(() => now);
     const seen: string[] = [];
-    guard.run("a", () => (seen.push("first"), "first"));
+    const note = (what: string) => () => seen.push(what);
+    guard.run("a", note("first"));
     now = REPEAT_WINDOW_MS - 10;
-    guard.run("a", () => (seen.push("repeat"), "repeat"));
+    guard.run("a", note("repeat"));
     now = REPEAT_WINDOW_MS + 5;
-    guard.run("a", () => (seen.push("later"), "later"));
+    guard.run("a", note("later"));
     guard.reset();
-    guard.run("a", () => (seen.push("after reset"), "after reset"));
+    guard.run("a", note("after reset"));
     expect(seen).toEqual(["first", "later", "after reset"]);
   });
 });
