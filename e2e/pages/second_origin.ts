@@ -12,6 +12,8 @@ export interface SecondOrigin {
   /** Its origin, e.g. http://127.0.0.1:40123 (another port is another origin). */
   url: string;
   requests: SeenRequest[];
+  /** Serves an HTML page at `path` (every other path is the image). */
+  servePage(path: string, html: string): void;
   close(): Promise<void>;
 }
 
@@ -23,10 +25,12 @@ const PNG = Buffer.from(
 
 /**
  * An image host on an origin of its own, as a content network would be: it answers any origin (CORS)
- * and writes down every request with its headers, so a test can see what reached it.
+ * and writes down every request with its headers, so a test can see what reached it. It also serves the
+ * pages a test gives it, as a foreign site would.
  */
 export async function startSecondOrigin(): Promise<SecondOrigin> {
   const requests: SeenRequest[] = [];
+  const pages = new Map<string, string>();
   const server = createServer((req, res) => {
     requests.push({ method: req.method ?? "", path: req.url ?? "", headers: req.headers });
     res.setHeader("access-control-allow-origin", "*");
@@ -34,6 +38,12 @@ export async function startSecondOrigin(): Promise<SecondOrigin> {
     if (req.method === "OPTIONS") {
       res.statusCode = 204;
       res.end();
+      return;
+    }
+    const html = pages.get(req.url ?? "");
+    if (html !== undefined) {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(html);
       return;
     }
     res.setHeader("content-type", "image/png");
@@ -44,6 +54,7 @@ export async function startSecondOrigin(): Promise<SecondOrigin> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    servePage: (path, html) => void pages.set(path, html),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
