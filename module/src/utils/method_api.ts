@@ -43,7 +43,10 @@ export function readApiReply(method: string, reply: unknown): unknown {
 export class ZRHostApi {
   static readonly codec = new _ZRHostApiCodec();
 
-  /** Opens a native page once for a fast double tap on what opens it. */
+  /**
+   * Opens a native page once for a fast double tap on what opens it. Not the log-in page: different
+   * actions open that one sheet, one after another.
+   */
   private readonly launches: RepeatGuard<Promise<unknown>>;
 
   constructor(
@@ -113,7 +116,7 @@ export class ZRHostApi {
   }
 
   async launchLoginPage(): Promise<void> {
-    await this.launch("launchLoginPage", null);
+    await this.call("launchLoginPage", null);
   }
 
   /** A directory that belongs to the signed-in user. */

@@ -95,7 +95,7 @@ describe("ZRHostApi", () => {
 
   it("opens a page once for a fast double tap, and again for another page or a later tap", async () => {
     const messenger = new MemoryMessenger();
-    for (const m of ["launchCircleDetailPage", "launchUserHomePage", "trackEvent"])
+    for (const m of ["launchCircleDetailPage", "launchUserHomePage", "trackEvent", "launchLoginPage"])
       messenger.answers.set(PREFIX + "ZRHostApi." + m, okReply);
     let now = 0;
     const api = new ZRHostApi(messenger, () => now);
@@ -107,9 +107,11 @@ describe("ZRHostApi", () => {
     await api.launchUserHomePage(7, "eu7");
     now = 1000;
     await api.launchUserHomePage(7, "eu7");
-    // Tracking is not a page: every call goes.
+    // Tracking is not a page, and the log-in sheet is asked for by one action after another: every call goes.
     await api.trackEvent("a", "b", "c", {});
     await api.trackEvent("a", "b", "c", {});
+    await api.launchLoginPage();
+    await api.launchLoginPage();
     expect(launches()).toEqual([
       "launchCircleDetailPage",
       "launchCircleDetailPage",
@@ -117,6 +119,8 @@ describe("ZRHostApi", () => {
       "launchUserHomePage",
       "trackEvent",
       "trackEvent",
+      "launchLoginPage",
+      "launchLoginPage",
     ]);
   });
 });
