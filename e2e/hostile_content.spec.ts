@@ -229,10 +229,19 @@ const PAGES: HostilePage[] = [
 
 /** Nothing in the log, the console, a request's address or the module's storage holds the canary. */
 async function expectNoCanary(host: HostPage, w: Watch): Promise<void> {
-  expect(w.console.filter((t) => t.includes(CANARY))).toEqual([]);
-  expect(w.requests.filter((r) => r.url.includes(CANARY)).map((r) => r.url)).toEqual([]);
   expect(JSON.stringify(await host.log())).not.toContain(CANARY);
-  const stored = await (await moduleFrame(host)).evaluate(async () => {
+  await expectNoCanaryIn(await moduleFrame(host), w);
+}
+
+/** The module's own traces: console, request addresses and referrers, its address, its storage. */
+async function expectNoCanaryIn(frame: Frame, w: Watch): Promise<void> {
+  expect(w.console.filter((t) => t.includes(CANARY))).toEqual([]);
+  const leaking = w.requests.filter(
+    (r) => r.url.includes(CANARY) || (r.headers.referer ?? "").includes(CANARY),
+  );
+  expect(leaking.map((r) => r.url)).toEqual([]);
+  expect(await frame.evaluate(() => location.href)).not.toContain(CANARY);
+  const stored = await frame.evaluate(async () => {
     const texts: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
       for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
@@ -319,5 +328,27 @@ test.describe("hostile content", () => {
       expect(String(r.headers["access-control-request-headers"] ?? ""), r.path).not.toMatch(/\bauth\b/);
     }
     await expectNoCanary(host, w);
+  });
+
+  test("a route with the account in the address: the module takes the token and drops it from the address", async ({
+    page,
+    service,
+  }) => {
+    const w = await watch(page);
+    const init = new URLSearchParams({
+      init_serviceHost: service.url,
+      init_userId: String(L.canaryUser),
+      init_authToken: CANARY,
+    });
+    // The module alone, as a native host that passes the route in the address would load it.
+    await page.goto(`${service.url}/module/#my_circle?${init}`);
+    await expect(page.locator(".zr-tab-page.active .my-circle-row").first()).toBeVisible();
+    const serviceOrigin = new URL(service.url).origin;
+    // My circles are the canary user's: its token went in the header.
+    expect(w.requests.some((r) => r.headers.auth === CANARY && new URL(r.url).origin === serviceOrigin)).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => location.hash)).toBe("");
+    await expectNoCanaryIn(page.mainFrame(), w);
   });
 });
