@@ -4,6 +4,7 @@ import { PlatformException } from "../../src/platform/messenger/platform_excepti
 import { Account } from "../../src/utils/account.ts";
 import { AccountUtil } from "../../src/utils/account_util.ts";
 import { ZRHostApi } from "../../src/utils/method_api.ts";
+import { RepeatGuard } from "../../src/utils/repeat_guard.ts";
 import { ZREmbedApi } from "../../src/utils/zr_embed_api.ts";
 
 const PREFIX = "com.zarnow.orrin/api.";
@@ -105,7 +106,11 @@ describe("ZRHostApi", () => {
     await api.launchCircleDetailPage(2);
     await api.launchUserHomePage(7, "eu7");
     await api.launchUserHomePage(7, "eu7");
-    now = 1000;
+    now = 500;
+    await api.launchUserHomePage(7, "eu7");
+    // Back on the page that opened it (its container or page left): the same tap opens it again.
+    await api.launchUserHomePage(7, "eu7");
+    RepeatGuard.pageLeft();
     await api.launchUserHomePage(7, "eu7");
     // Tracking is not a page, and the log-in sheet is asked for by one action after another: every call goes.
     await api.trackEvent("a", "b", "c", {});
@@ -115,6 +120,7 @@ describe("ZRHostApi", () => {
     expect(launches()).toEqual([
       "launchCircleDetailPage",
       "launchCircleDetailPage",
+      "launchUserHomePage",
       "launchUserHomePage",
       "launchUserHomePage",
       "trackEvent",

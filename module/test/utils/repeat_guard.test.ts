@@ -19,7 +19,7 @@ describe("RepeatGuard", () => {
     expect(second).toBe(runsAgain ? 2 : first);
   });
 
-  it("a repeat does not stretch the window, and reset lets the next request run", () => {
+  it("a repeat does not stretch the window; reset and a page that leaves let the next request run", () => {
     let now = 0;
     const guard = new RepeatGuard<number>(() => now);
     const seen: string[] = [];
@@ -31,6 +31,9 @@ describe("RepeatGuard", () => {
     guard.run("a", note("later"));
     guard.reset();
     guard.run("a", note("after reset"));
-    expect(seen).toEqual(["first", "later", "after reset"]);
+    // A page that left (the user went back) lets the same request run again at once.
+    RepeatGuard.pageLeft();
+    guard.run("a", note("after a page left"));
+    expect(seen).toEqual(["first", "later", "after reset", "after a page left"]);
   });
 });

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import { Messenger } from "../../platform/messenger/messenger.ts";
-import { REPEAT_WINDOW_MS } from "../../utils/repeat_guard.ts";
+import { REPEAT_WINDOW_MS, RepeatGuard } from "../../utils/repeat_guard.ts";
 import type { RoutePath } from "../paths/route_path.ts";
 import { UnknownPath } from "../paths/unknown_path.ts";
 import type { ContainerRoutePath } from "./container_route_path.ts";
@@ -150,6 +150,7 @@ export class ContainerRouterDelegate {
     if (this._entries.length > 0) {
       this._entries = this._entries.filter((e) => e !== entry);
       if (entry.path) this._pageVersion++;
+      RepeatGuard.pageLeft();
       this._observerEvents.push("pop");
       this.notify();
     }

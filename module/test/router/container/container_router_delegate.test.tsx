@@ -223,7 +223,7 @@ describe("a repeated push (a fast double tap)", () => {
 
   it.each([
     ["another page", "Other", 40, false, ["Home", "Gallery", "Other"]],
-    ["the same page after the window", "Gallery", 1000, false, ["Home", "Gallery", "Gallery"]],
+    ["the same page after the window", "Gallery", 500, false, ["Home", "Gallery", "Gallery"]],
     ["the same page after the first was closed", "Gallery", 40, true, ["Home", "Gallery"]],
   ] as const)("%s opens", async (_, name, later, popFirst, pages) => {
     const r = await withHome("ios");
