@@ -20,19 +20,31 @@ let resetFor: string | null = null;
 
 export const test = base.extend<
   { hostPlatform: HostPlatform; host: HostPage; resetPerFile: undefined },
-  { service: Service }
+  { service: Service; seedFile: string | undefined }
 >({
+  /** The seed the worker's service loads; the service's own unless a file overrides this fixture. */
+  seedFile: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
+    async ({}, use) => use(undefined),
+    { scope: "worker" },
+  ],
+
   /** The host platform of the project ("ios" or "android"); a file may pin one with test.use. */
   hostPlatform: ["ios", { option: true }],
 
   /** One real service per worker: its own port and data directory, the built host and module on it. */
   service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies first
-    async ({}, use) => {
+    async ({ seedFile }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "circles-e2e-"));
       const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
         cwd: root,
-        env: { ...process.env, PORT: "0", DATA_DIR: dataDir, NODE_ENV: "development" },
+        env: {
+          ...process.env,
+          PORT: "0",
+          DATA_DIR: dataDir,
+          NODE_ENV: "development",
+          ...(seedFile ? { SEED: seedFile } : {}),
+        },
         stdio: ["ignore", "pipe", "inherit"],
       });
       const url = await new Promise<string>((resolve, reject) => {

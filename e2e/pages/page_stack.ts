@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Frame } from "@playwright/test";
+import { type CDPSession, expect, type Frame, type Locator } from "@playwright/test";
 import type { HostPage } from "./host_page.ts";
 
 /** One page slot of the container in front as the user sees it. */
@@ -176,5 +176,38 @@ export class PageStack {
     for (let i = 1; i <= steps; i++) await send("touchMove", i, i * stepMs);
     // A finger that rests before it lets go carries no speed.
     await send("touchEnd", steps, steps * stepMs + holdMs);
+  }
+
+  /**
+   * Two taps of one finger on the element, `gapMs` apart, as touch events of the browser itself: the
+   * fast double tap of an impatient user.
+   */
+  async doubleTap(target: Locator, gapMs = 40): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error("the element is not on screen");
+    this.cdp ??= await this.host.page.context().newCDPSession(this.host.page);
+    const cdp = this.cdp;
+    const point = {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      id: 1,
+      radiusX: 1,
+      radiusY: 1,
+      force: 1,
+    };
+    const t0 = Date.now() / 1000;
+    const touch = (type: "touchStart" | "touchEnd", at: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        timestamp: t0 + at / 1000,
+        touchPoints: type === "touchEnd" ? [] : [point],
+      });
+    // Sent back to back: the second tap arrives before the page the first one opened can cover the row.
+    await Promise.all([
+      touch("touchStart", 0),
+      touch("touchEnd", 20),
+      touch("touchStart", gapMs),
+      touch("touchEnd", gapMs + 20),
+    ]);
   }
 }

@@ -15,6 +15,14 @@ export const seedUsers: SeedUser[] = users.map((u) => ({
   authToken: u.authToken,
 }));
 
+declare global {
+  interface Window {
+    /** Accounts of another seed (set before the page loads by tests that run the service on it). */
+    hostAccounts?: SeedUser[];
+  }
+}
+
 export function findUser(userId: number): SeedUser | null {
-  return seedUsers.find((u) => u.userId === userId) ?? null;
+  const extra = typeof window === "undefined" ? undefined : window.hostAccounts;
+  return extra?.find((u) => u.userId === userId) ?? seedUsers.find((u) => u.userId === userId) ?? null;
 }

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { ServiceConfig } from "./config.ts";
 import { Db } from "./db/database.ts";
-import { loadSeed, readSeed, type Seed } from "./db/seed_loader.ts";
+import { isExternalMedia, loadSeed, readSeed, type Seed } from "./db/seed_loader.ts";
 import { MediaStore } from "./media/media_store.ts";
 import { CirclesRepo } from "./repo/circles_repo.ts";
 import { CommentsRepo } from "./repo/comments_repo.ts";
@@ -86,7 +86,7 @@ export function recordsFor(
 ): Records {
   const base = publicBase(ctx, request);
   return new Records(
-    (name) => `${base}/media/${name}`,
+    (name) => (isExternalMedia(name) ? name : `${base}/media/${name}`),
     (a, b) => ctx.users.follows(a, b),
     viewer?.user_id,
   );

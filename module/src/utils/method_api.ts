@@ -5,6 +5,7 @@ import { apiChannel } from "../platform/messenger/channel_names.ts";
 import { defaultBinaryMessenger } from "../platform/messenger/messenger.ts";
 import { PlatformException } from "../platform/messenger/platform_exception.ts";
 import { StandardMessageCodec } from "../platform/messenger/standard_message_codec.ts";
+import { RepeatGuard } from "./repeat_guard.ts";
 
 /** The standard encoding; the module-to-host API has no types of its own. */
 export class _ZRHostApiCodec extends StandardMessageCodec {}
@@ -42,7 +43,22 @@ export function readApiReply(method: string, reply: unknown): unknown {
 export class ZRHostApi {
   static readonly codec = new _ZRHostApiCodec();
 
-  constructor(private readonly binaryMessenger: BinaryMessenger = defaultBinaryMessenger) {}
+  /**
+   * Opens a native page once for a fast double tap on what opens it. Not the log-in page: different
+   * actions open that one sheet, one after another.
+   */
+  private readonly launches: RepeatGuard<Promise<unknown>>;
+
+  constructor(
+    private readonly binaryMessenger: BinaryMessenger = defaultBinaryMessenger,
+    now?: () => number,
+  ) {
+    this.launches = new RepeatGuard(now);
+  }
+
+  private launch(method: string, args: unknown[] | null): Promise<unknown> {
+    return this.launches.run(method + JSON.stringify(args), () => this.call(method, args));
+  }
 
   private async call(method: string, args: unknown[] | null): Promise<unknown> {
     const codec = ZRHostApi.codec;
@@ -114,22 +130,22 @@ export class ZRHostApi {
   }
 
   async launchLivePage(liveGuid: string): Promise<void> {
-    await this.call("launchLivePage", [liveGuid]);
+    await this.launch("launchLivePage", [liveGuid]);
   }
 
   async launchUserHomePage(userId: number, encryptedUserId: string): Promise<void> {
-    await this.call("launchUserHomePage", [userId, encryptedUserId]);
+    await this.launch("launchUserHomePage", [userId, encryptedUserId]);
   }
 
   async launchCircleHome(): Promise<void> {
-    await this.call("launchCircleHome", null);
+    await this.launch("launchCircleHome", null);
   }
 
   async launchCreateLivePage(): Promise<void> {
-    await this.call("launchCreateLivePage", null);
+    await this.launch("launchCreateLivePage", null);
   }
 
   async launchCircleDetailPage(circleGroupId: number): Promise<void> {
-    await this.call("launchCircleDetailPage", [circleGroupId]);
+    await this.launch("launchCircleDetailPage", [circleGroupId]);
   }
 }

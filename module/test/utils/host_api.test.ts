@@ -4,6 +4,7 @@ import { PlatformException } from "../../src/platform/messenger/platform_excepti
 import { Account } from "../../src/utils/account.ts";
 import { AccountUtil } from "../../src/utils/account_util.ts";
 import { ZRHostApi } from "../../src/utils/method_api.ts";
+import { RepeatGuard } from "../../src/utils/repeat_guard.ts";
 import { ZREmbedApi } from "../../src/utils/zr_embed_api.ts";
 
 const PREFIX = "com.zarnow.orrin/api.";
@@ -91,6 +92,42 @@ describe("ZRHostApi", () => {
       ZRHostApi.codec.encodeMessage(new Map([["result", "/users/42"]])),
     );
     await expect(new ZRHostApi(messenger).getUserDataPath()).resolves.toBe("/users/42");
+  });
+
+  it("opens a page once for a fast double tap, and again for another page or a later tap", async () => {
+    const messenger = new MemoryMessenger();
+    for (const m of ["launchCircleDetailPage", "launchUserHomePage", "trackEvent", "launchLoginPage"])
+      messenger.answers.set(PREFIX + "ZRHostApi." + m, okReply);
+    let now = 0;
+    const api = new ZRHostApi(messenger, () => now);
+    const launches = () => messenger.sent.map((m) => m.channel.slice(PREFIX.length + "ZRHostApi.".length));
+    await Promise.all([api.launchCircleDetailPage(1), api.launchCircleDetailPage(1)]);
+    expect(launches()).toEqual(["launchCircleDetailPage"]);
+    await api.launchCircleDetailPage(2);
+    await api.launchUserHomePage(7, "eu7");
+    await api.launchUserHomePage(7, "eu7");
+    now = 500;
+    await api.launchUserHomePage(7, "eu7");
+    // Back on the page that opened it (its container or page left): the same tap opens it again.
+    await api.launchUserHomePage(7, "eu7");
+    RepeatGuard.pageLeft();
+    await api.launchUserHomePage(7, "eu7");
+    // Tracking is not a page, and the log-in sheet is asked for by one action after another: every call goes.
+    await api.trackEvent("a", "b", "c", {});
+    await api.trackEvent("a", "b", "c", {});
+    await api.launchLoginPage();
+    await api.launchLoginPage();
+    expect(launches()).toEqual([
+      "launchCircleDetailPage",
+      "launchCircleDetailPage",
+      "launchUserHomePage",
+      "launchUserHomePage",
+      "launchUserHomePage",
+      "trackEvent",
+      "trackEvent",
+      "launchLoginPage",
+      "launchLoginPage",
+    ]);
   });
 });
 

@@ -104,8 +104,14 @@ export function readSeed(file: string): Seed {
   return JSON.parse(readFileSync(file, "utf8")) as Seed;
 }
 
+/**
+ * An image the seed names by a whole URL (another host's image, or a hostile value) is stored and answered
+ * as it stands; only the service's own media have names without a scheme.
+ */
+export const isExternalMedia = (name: string) => /^[A-Za-z][A-Za-z0-9+.-]*:/.test(name);
+
 /** Media names of the seed live under "seed/"; uploads under "u/" (see media/). */
-const seedMedia = (name: string) => `seed/${name}`;
+const seedMedia = (name: string) => (isExternalMedia(name) ? name : `seed/${name}`);
 
 const tables = [
   "comment_likes",

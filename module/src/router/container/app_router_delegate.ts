@@ -6,6 +6,7 @@ import { MethodChannel } from "../../platform/messenger/method_channel.ts";
 import { PlatformException } from "../../platform/messenger/platform_exception.ts";
 import { App } from "../../utils/app.ts";
 import { FormatException } from "../../utils/json_util.ts";
+import { RepeatGuard } from "../../utils/repeat_guard.ts";
 import { ContainerHolderPath } from "../paths/container_holder_path.tsx";
 import { RoutePath } from "../paths/route_path.ts";
 import { UnknownPath } from "../paths/unknown_path.ts";
@@ -127,6 +128,7 @@ export class AppRouterDelegate {
     if (i < 0) return false;
     this._stack.splice(i, 1);
     this._registry.delete(container.containerId);
+    RepeatGuard.pageLeft();
     this.notify();
     container.dispose();
     return true;
@@ -137,6 +139,7 @@ export class AppRouterDelegate {
     console.debug(`AppRouterDelegate  _onPopPage route name=${container.containerId} arguments=null`);
     if (this._stack.length > 0) {
       this._stack.pop();
+      RepeatGuard.pageLeft();
       this.notify();
     }
     return true;

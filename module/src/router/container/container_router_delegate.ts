@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import { Messenger } from "../../platform/messenger/messenger.ts";
+import { REPEAT_WINDOW_MS, RepeatGuard } from "../../utils/repeat_guard.ts";
 import type { RoutePath } from "../paths/route_path.ts";
 import { UnknownPath } from "../paths/unknown_path.ts";
 import type { ContainerRoutePath } from "./container_route_path.ts";
@@ -27,6 +28,21 @@ export interface StackEntry {
 
 let entryKeys = 0;
 
+/** Same page class with equal arguments (lists by their items, anything else by identity). */
+export function samePage(a: RoutePath, b: RoutePath): boolean {
+  if (a.constructor !== b.constructor) return false;
+  const fa = a as unknown as Record<string, unknown>;
+  const fb = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(fa);
+  if (keys.length !== Object.keys(fb).length) return false;
+  return keys.every((k) => {
+    const x = fa[k];
+    const y = fb[k];
+    if (Array.isArray(x) && Array.isArray(y)) return x.length === y.length && x.every((v, i) => v === y[i]);
+    return Object.is(x, y);
+  });
+}
+
 /**
  * One container's page stack. Pages and pageless routes share it, so `canPop` is true while a dialog is
  * open and `popRoute` closes the dialog first. Every push answers with the value its entry is popped
@@ -43,7 +59,13 @@ export class ContainerRouterDelegate {
   private _mounts = 0;
   private _iosPopGestureObserver: IosPopGestureObserver | null = null;
 
-  constructor(readonly container: ContainerRoutePath) {}
+  /** The last page push: an equal one soon after is the same tap again. */
+  private _lastPush: { path: RoutePath; at: number; done: Promise<unknown> } | null = null;
+
+  constructor(
+    readonly container: ContainerRoutePath,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   get iosPopGestureObserver(): IosPopGestureObserver {
     this._iosPopGestureObserver ??= new IosPopGestureObserver(this);
@@ -59,9 +81,20 @@ export class ContainerRouterDelegate {
     return this._entries.flatMap((entry) => (entry.path ? [entry.path] : []));
   }
 
-  /** Shows the page on top; resolves with the value it is popped with. */
+  /**
+   * Shows the page on top; resolves with the value it is popped with. A push equal to the page just
+   * pushed, while that page is still on top and within the repeat window, opens nothing more and answers
+   * with the first push's value.
+   */
   push(path: RoutePath): Promise<unknown> {
-    return new Promise((resolve) => {
+    const at = this.now();
+    const last = this._lastPush;
+    const top = this._entries[this._entries.length - 1];
+    if (last && top?.path === last.path && at - last.at < REPEAT_WINDOW_MS && samePage(last.path, path)) {
+      console.debug(`ContainerRouterDelegate ignored a repeated push of ${path.typeName}`);
+      return last.done;
+    }
+    const done = new Promise<unknown>((resolve) => {
       this._entries = [
         ...this._entries,
         { key: ++entryKeys, path, pageless: null, element: path.build(), complete: resolve },
@@ -70,6 +103,8 @@ export class ContainerRouterDelegate {
       this._observerEvents.push("push");
       this.notify();
     });
+    this._lastPush = { path, at, done };
+    return done;
   }
 
   /** Opens a dialog, sheet or modal page on top; resolves with the value it is popped with. */
@@ -115,6 +150,7 @@ export class ContainerRouterDelegate {
     if (this._entries.length > 0) {
       this._entries = this._entries.filter((e) => e !== entry);
       if (entry.path) this._pageVersion++;
+      RepeatGuard.pageLeft();
       this._observerEvents.push("pop");
       this.notify();
     }

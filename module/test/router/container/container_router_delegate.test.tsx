@@ -155,7 +155,11 @@ describe("container page stack", () => {
 
   it("a page's state is made when it first shows and disposed when it leaves the stack", async () => {
     const made: BaseState[] = [];
+    // Two pages of one kind: different arguments, so neither is a repeat of the other.
     class ScopedPath extends RoutePath {
+      constructor(readonly n: number) {
+        super();
+      }
       build() {
         return (
           <StateScope create={() => made[made.push(new BaseState()) - 1]!}>
@@ -165,8 +169,8 @@ describe("container page stack", () => {
       }
     }
     const r = await withHome("android");
-    await r.run(() => void App.routerDelegate.push(new ScopedPath()));
-    await r.run(() => void App.routerDelegate.push(new ScopedPath()));
+    await r.run(() => void App.routerDelegate.push(new ScopedPath(1)));
+    await r.run(() => void App.routerDelegate.push(new ScopedPath(2)));
     expect(made.map((s) => s.disposed)).toEqual([false, false]);
     await r.run(() => App.popRoute());
     expect(made.map((s) => s.disposed)).toEqual([false, true]);
@@ -192,6 +196,42 @@ describe("container page stack", () => {
     });
     expect(await r.container("remove", HOLDER, "c")).toBe(true);
     expect(result).toBeUndefined();
+  });
+});
+
+describe("a repeated push (a fast double tap)", () => {
+  let now = 0;
+  beforeEach(() => {
+    now = 10_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+  });
+
+  it("opens the page once and answers both pushes with its popped value", async () => {
+    const r = await withHome("ios");
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    await r.run(() => {
+      first = App.routerDelegate.push(new TestPath("Gallery"));
+      now += 40;
+      second = App.routerDelegate.push(new TestPath("Gallery"));
+    });
+    expect(pageNames(r)).toEqual(["Home", "Gallery"]);
+    await r.run(() => App.routerDelegate.popRoute("closed"));
+    expect(await Promise.all([first, second])).toEqual(["closed", "closed"]);
+    expect(pageNames(r)).toEqual(["Home"]);
+  });
+
+  it.each([
+    ["another page", "Other", 40, false, ["Home", "Gallery", "Other"]],
+    ["the same page after the window", "Gallery", 500, false, ["Home", "Gallery", "Gallery"]],
+    ["the same page after the first was closed", "Gallery", 40, true, ["Home", "Gallery"]],
+  ] as const)("%s opens", async (_, name, later, popFirst, pages) => {
+    const r = await withHome("ios");
+    await r.run(() => void App.routerDelegate.push(new TestPath("Gallery")));
+    if (popFirst) await r.run(() => App.routerDelegate.popRoute());
+    now += later;
+    await r.run(() => void App.routerDelegate.push(new TestPath(name)));
+    expect(pageNames(r)).toEqual(pages);
   });
 });
 
