@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import { test as base, expect } from "./fixtures.ts";
+import { CircleMembersPage, CircleSettingsPage } from "./pages/circle_admin_pages.ts";
 import { CircleLiveTab } from "./pages/circle_live_page.ts";
 import { CircleDetailPage } from "./pages/circle_pages.ts";
+import { CommentsPage } from "./pages/comments_page.ts";
 import { ComposerPage, draftDirectory } from "./pages/composer_page.ts";
 import type { HostPage } from "./pages/host_page.ts";
 import { type SecondOrigin, startSecondOrigin } from "./pages/second_origin.ts";
@@ -17,6 +19,7 @@ const seed = JSON.parse(readFileSync(SEED_FILE, "utf8")) as {
   circles: { cultureGroupId: number; cultureGroupName: string }[];
   landmarks: {
     hostileCircle: number;
+    longNameCircle: number;
     canaryUser: number;
     canaryToken: string;
     markupPost: string;
@@ -150,7 +153,15 @@ async function openDetail(host: HostPage): Promise<CircleDetailPage> {
   return detail;
 }
 
-// Adding a page (comments, members, settings) is one more row here.
+/** The canary user owns the second circle. */
+async function openOwnCircle(host: HostPage): Promise<CircleDetailPage> {
+  await host.open({ user: L.canaryUser, route: detailRoute(L.longNameCircle) });
+  const detail = new CircleDetailPage(host);
+  await expect(detail.name()).toHaveText(seed.circles[1].cultureGroupName);
+  return detail;
+}
+
+// Adding a page is one more row here.
 const PAGES: HostilePage[] = [
   {
     name: "circle home",
@@ -195,11 +206,42 @@ const PAGES: HostilePage[] = [
     },
   },
   {
-    name: "members (pending page)",
+    name: "members",
     open: async (host) => {
       const detail = await openDetail(host);
       await detail.memberCount().click();
-      await expect(host.frame().locator(".pending-page")).toBeVisible();
+      await expect(new CircleMembersPage(host).rows().first()).toBeVisible();
+    },
+    rows: { selector: ".circle-member", maxHeight: 120 },
+  },
+  {
+    name: "member management of the user's own circle",
+    open: async (host) => {
+      const detail = await openOwnCircle(host);
+      await detail.moreButton().click();
+      await detail.sheet().getByRole("button", { name: "成员管理" }).click();
+      await expect(new CircleMembersPage(host).root()).toBeVisible();
+    },
+  },
+  {
+    name: "comments",
+    open: async (host) => {
+      const detail = await openDetail(host);
+      await detail.commentButton(await detail.showCard(L.markupPost)).click();
+      const comments = new CommentsPage(host);
+      await expect(comments.rows()).toHaveCount(2);
+    },
+    // Comments show their whole text: the reply's 600-letter word wraps to about thirty lines.
+    rows: { selector: ".comment-row", maxHeight: 1400 },
+  },
+  {
+    name: "settings of the user's own circle",
+    open: async (host) => {
+      const detail = await openOwnCircle(host);
+      await detail.moreButton().click();
+      await detail.sheet().getByRole("button", { name: "修改圈子信息" }).click();
+      const settings = new CircleSettingsPage(host);
+      await expect(settings.titleField()).toHaveValue(seed.circles[1].cultureGroupName);
     },
   },
   {
