@@ -35,6 +35,7 @@ export class CommentModalInputContentState extends CircleCounterMixin(BaseState)
     input.sheetShown = true;
     const closed = App.routerDelegate.pushPageless({
       kind: "modal",
+      label: "写评论",
       barrierDismissible: false,
       build: () => builder(thread, input),
     });

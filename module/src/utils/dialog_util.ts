@@ -63,6 +63,7 @@ export class DialogUtil {
     const views = DialogUtil.views;
     await pageStackOf(context).pushPageless({
       kind: "dialog",
+      label: message,
       barrierDismissible,
       build: () => views.alert({ message, shouldShowRightButton, ...rest }),
     });
@@ -81,6 +82,7 @@ export class DialogUtil {
     const views = DialogUtil.views;
     await pageStackOf(context).pushPageless({
       kind: "sheet",
+      label: "操作选项",
       barrierDismissible: true,
       build: () => views.bottomChoiceSheet(actions),
     });

@@ -79,6 +79,7 @@ export async function askImageCrop(
   };
   await stack.pushPageless({
     kind: "modal",
+    label: "裁剪图片",
     barrierDismissible: false,
     build: () => (
       <ImageCropView

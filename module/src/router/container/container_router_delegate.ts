@@ -10,6 +10,8 @@ import { IosPopGestureObserver } from "./ios_pop_gesture_observer.ts";
 /** A dialog, bottom sheet or full-screen modal page: an entry of the page stack without a path. */
 export interface PagelessRoute {
   kind: "dialog" | "sheet" | "modal";
+  /** The accessible name of the pop-up. */
+  label: string;
   build: () => ReactNode;
   /** Whether a tap on the barrier (outside the content) closes it. */
   barrierDismissible: boolean;

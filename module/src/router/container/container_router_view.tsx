@@ -81,7 +81,8 @@ function StackSlot({ entry, delegate, transitions, hidden, covered }: SlotProps)
   if (!pageless) {
     // Visibility, transform and opacity are the transitions' (see PageTransitions).
     return (
-      <div
+      // The page in front is the main landmark: those below are out of the accessibility tree.
+      <main
         ref={transitions.slotRef(entry)}
         className="zr-page"
         data-page={entry.path?.typeName}
@@ -90,7 +91,7 @@ function StackSlot({ entry, delegate, transitions, hidden, covered }: SlotProps)
         style={pageStyle}
       >
         {content}
-      </div>
+      </main>
     );
   }
   const barrier =
@@ -100,6 +101,7 @@ function StackSlot({ entry, delegate, transitions, hidden, covered }: SlotProps)
       className={`zr-pageless zr-${pageless.kind}`}
       role="dialog"
       aria-modal={true}
+      aria-label={pageless.label}
       aria-hidden={hidden || undefined}
       inert={covered}
       data-testid={`zr-${pageless.kind}-barrier`}

@@ -122,7 +122,13 @@ describe("container page stack", () => {
     await r.run(() => void App.routerDelegate.push(new TestPath("Detail")));
     for (const kind of ["sheet", "modal"] as const) {
       await r.run(
-        () => void App.routerDelegate.pushPageless({ kind, barrierDismissible: true, build: () => kind }),
+        () =>
+          void App.routerDelegate.pushPageless({
+            kind,
+            label: kind,
+            barrierDismissible: true,
+            build: () => kind,
+          }),
       );
     }
     expect(App.routerDelegate.entries.map((e) => e.pageless?.kind ?? "page")).toEqual([

@@ -97,6 +97,7 @@ export function initialContainer(name = "Home"): ContainerRoutePath {
 export function openDialog(text = "对话框", barrierDismissible = true) {
   return App.routerDelegate.pushPageless({
     kind: "dialog",
+    label: text,
     barrierDismissible,
     build: () => <p>{text}</p>,
   });
