@@ -37,6 +37,15 @@ const LANDMARK_RULES = ["region", "landmark-one-main", "page-has-heading-one"];
 /** The serious and critical findings of the page in front. */
 async function audit(host: HostPage): Promise<Violation[]> {
   const frame = await moduleFrame(host);
+  // Colours are read as drawn: a dialog still fading in would count as pale.
+  await frame.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   await frame.evaluate(axeSource);
   const found = await frame.evaluate(async () => {
     const axe = (
@@ -207,9 +216,63 @@ function unknownFindings(found: Violation[]): Violation[] {
     .filter((v) => v.nodes.length > 0);
 }
 
+/**
+ * Controls whose touch area cannot reach 44 × 44 without changing the design's layout (listed in the
+ * README): "查看更多" sits at the bottom edge of the collapsed text, which clips it, and a reply's "回复"
+ * sits right above the expand row that follows it.
+ */
+const KNOWN_SMALL = [".zr-expandable__more", ".comment-row--before-expand .comment-row__reply"];
+
+/**
+ * The controls on screen whose touch area is under 44 × 44: a tap 21 points from the centre, in each
+ * direction, must reach the control (the drawing may be smaller; its touch area grows around it).
+ */
+async function smallTouchAreas(host: HostPage): Promise<string[]> {
+  const frame = await moduleFrame(host);
+  return frame.evaluate((KNOWN_SMALL) => {
+    const reaches = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null) return false;
+      // A page's bar over a control that scrolled under it takes the tap, as it should.
+      const bar = hit.closest("header");
+      return el === hit || el.contains(hit) || (bar !== null && !bar.contains(el));
+    };
+    const small: string[] = [];
+    for (const el of document.querySelectorAll("button, a[href], [role=button], [role=tab], [role=link]")) {
+      if (el.closest("[aria-hidden=true], [inert]")) continue;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Only controls in full view: wholly on screen and not under the page's bars.
+      if (cx - 22 < 0 || cy - 22 < 0 || cx + 22 > innerWidth || cy + 22 > innerHeight) continue;
+      // Partly under the page's bars or another layer: not in full view.
+      const inset = [
+        [r.left + 1, r.top + 1],
+        [r.right - 1, r.bottom - 1],
+        [cx, cy],
+      ];
+      if (!inset.every(([x, y]) => reaches(el, x, y))) continue;
+      const around = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ];
+      if (around.every(([x, y]) => reaches(el, x, y))) continue;
+      if (KNOWN_SMALL.some((selector) => el.matches(selector))) continue;
+      const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12) ?? "";
+      small.push(`${el.className} "${label}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return small;
+  }, KNOWN_SMALL);
+}
+
 for (const { page: name, open } of pages) {
-  test(`${name}: no serious finding, all content within landmarks`, async ({ host }) => {
+  test(`${name}: no serious finding, all content within landmarks, touch areas of 44 × 44`, async ({
+    host,
+  }) => {
     await open(host);
     expect(unknownFindings(await audit(host))).toEqual([]);
+    expect(await smallTouchAreas(host)).toEqual([]);
   });
 }

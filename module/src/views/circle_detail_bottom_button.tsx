@@ -24,7 +24,7 @@ export function CircleDetailBottomButton({ state }: { state: CircleDetailState }
         });
       });
     return (
-      <button type="button" className="circle-detail-pill circle-detail-pill--join" onClick={join}>
+      <button type="button" className="circle-detail-pill circle-detail-pill--join zr-hit" onClick={join}>
         <AssetIcon name="add" size={18} color="#ffffff" />
         {strings.joinCircle}
       </button>
@@ -35,7 +35,7 @@ export function CircleDetailBottomButton({ state }: { state: CircleDetailState }
     void App.routerDelegate.push(App.pages.blogPost(state.circleGroupId));
   };
   return (
-    <button type="button" className="circle-detail-pill circle-detail-pill--post" onClick={post}>
+    <button type="button" className="circle-detail-pill circle-detail-pill--post zr-hit" onClick={post}>
       <AssetIcon name="edit" size={18} />
       {strings.postButton}
     </button>

@@ -23,7 +23,7 @@ export interface CircleDetailMemberRowProps {
 export function CircleDetailMemberRow({ avatarList, memberNum, onTap }: CircleDetailMemberRowProps) {
   const avatars = avatarList.slice(0, maxAvatars);
   return (
-    <button type="button" className="circle-detail-members" onClick={onTap}>
+    <button type="button" className="circle-detail-members zr-hit" onClick={onTap}>
       {/* No avatars: the row starts with the count, without an empty strip and its gap. */}
       {avatars.length === 0 ? null : (
         <span

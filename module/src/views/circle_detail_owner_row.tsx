@@ -24,7 +24,7 @@ export function CircleDetailOwnerRow({ metadata, author, isOwner }: CircleDetail
       <button
         type="button"
         aria-label={author.nickName}
-        className="circle-detail-owner__avatar"
+        className="circle-detail-owner__avatar zr-hit"
         onClick={() => openUserHome(author.userId, author.encryptedUserId)}
       >
         <NetworkImage
@@ -38,10 +38,10 @@ export function CircleDetailOwnerRow({ metadata, author, isOwner }: CircleDetail
       <div className="circle-detail-owner__text">
         <button
           type="button"
-          className="circle-detail-owner__name"
+          className="circle-detail-owner__name zr-hit"
           onClick={() => openUserHome(metadata.authorId, metadata.encryptedUserId)}
         >
-          {author.nickName}
+          <span className="circle-detail-owner__name-text">{author.nickName}</span>
         </button>
         <div className="circle-detail-owner__description">{author.description}</div>
       </div>

@@ -66,7 +66,7 @@ export function CirclePostItemWidget() {
     <article className="post-card" data-post-id={post.recordGuid}>
       <div className="post-card__author">
         <Pressable
-          className="post-card__avatar"
+          className="post-card__avatar zr-hit"
           aria-label={strings.avatarLabel(author.nickName)}
           onClick={() => openUserHome(post)}
         >
@@ -78,8 +78,8 @@ export function CirclePostItemWidget() {
           />
         </Pressable>
         <div className="post-card__author-text">
-          <Pressable className="post-card__name" onClick={() => openUserHome(post)}>
-            {author.nickName}
+          <Pressable className="post-card__name zr-hit" onClick={() => openUserHome(post)}>
+            <span className="post-card__name-text">{author.nickName}</span>
           </Pressable>
           <div className="post-card__meta">
             <span className="post-card__time">{state.getCreateTimeStr()}</span>
@@ -104,7 +104,7 @@ export function CirclePostItemWidget() {
       <PostImages images={images} onTap={openGallery} />
       <div className="post-card__actions">
         <Pressable
-          className="post-card__action"
+          className="post-card__action zr-hit"
           aria-label={commentsEnabled ? strings.commentButtonLabel(commentText) : commentText}
           aria-disabled={commentsEnabled ? undefined : true}
           onClick={openComments}
@@ -122,7 +122,7 @@ export function CirclePostItemWidget() {
         <span className="post-card__gap" />
         {state.isShowMoreButton ? (
           <Pressable
-            className="post-card__more"
+            className="post-card__more zr-hit"
             aria-label={strings.postMoreActions}
             onClick={() => showMoreMenu(state)}
           >

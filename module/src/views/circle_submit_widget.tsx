@@ -20,7 +20,7 @@ export function CircleSubmitWidget({
   return (
     <button
       type="button"
-      className="zr-circle-submit"
+      className="zr-circle-submit zr-hit"
       aria-disabled={!state.canSubmit}
       style={{
         height: 44,

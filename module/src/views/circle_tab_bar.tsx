@@ -22,7 +22,9 @@ export function CircleTabBar({ labels, index, onChange, variant, className }: Ci
           role="tab"
           aria-selected={i === index}
           className={
-            i === index ? "circle-tab-bar__tab circle-tab-bar__tab--selected" : "circle-tab-bar__tab"
+            i === index
+              ? "circle-tab-bar__tab circle-tab-bar__tab--selected zr-hit"
+              : "circle-tab-bar__tab zr-hit"
           }
           onClick={() => onChange(i)}
         >

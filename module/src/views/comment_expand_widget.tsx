@@ -18,7 +18,7 @@ export function CommentExpandWidget({ state }: { state: CommentExpandState }) {
         />
       ) : null}
       <Pressable
-        className="comment-expand__button"
+        className="comment-expand__button zr-hit"
         aria-busy={state.loading || undefined}
         onClick={() => {
           console.debug("load more sub comments...");

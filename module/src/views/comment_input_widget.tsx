@@ -10,7 +10,7 @@ export function CommentInputWidget({ thread }: { thread: AllCommentsState }) {
   return (
     <div className="comment-input-bar">
       <Pressable
-        className="comment-input-bar__box"
+        className="comment-input-bar__box zr-hit"
         onClick={() =>
           AccountUtil.doOnLoggedIn(() => {
             console.debug("new comment...");

@@ -40,7 +40,7 @@ export function CommentWidget({ comment, thread }: CommentWidgetProps) {
   return (
     <div className={className} data-comment-id={comment.commentId}>
       <Pressable
-        className="comment-row__avatar"
+        className="comment-row__avatar zr-hit"
         aria-label={strings.avatarLabel(comment.authorName)}
         onClick={() => comment.launchUserHomePage()}
       >
@@ -64,7 +64,7 @@ export function CommentWidget({ comment, thread }: CommentWidgetProps) {
           <span className="comment-row__time">{comment.readableTimAndRegion}</span>
           {comment.canRely ? (
             <Pressable
-              className="comment-row__reply"
+              className="comment-row__reply zr-hit"
               onClick={() =>
                 AccountUtil.doOnLoggedIn(() => {
                   console.debug("want to reply ...");
@@ -76,7 +76,7 @@ export function CommentWidget({ comment, thread }: CommentWidgetProps) {
             </Pressable>
           ) : null}
           {comment.canDelete ? (
-            <Pressable className="comment-row__delete" aria-label="删除" onClick={confirmDelete}>
+            <Pressable className="comment-row__delete zr-hit" aria-label="删除" onClick={confirmDelete}>
               <AssetIcon name="delete" size={12} />
             </Pressable>
           ) : null}

@@ -55,7 +55,7 @@ export function ExpandableText({
         style={collapsed ? { maxHeight: `calc(${maxLines} * var(--zr-expandable-line))` } : undefined}
       >
         {collapsed && overflows ? (
-          <Pressable className="zr-expandable__more" onClick={onExpand}>
+          <Pressable className="zr-expandable__more zr-hit" onClick={onExpand}>
             {moreLabel}
           </Pressable>
         ) : null}

@@ -14,7 +14,7 @@ export function MemberFollowWidget() {
       // Named by its title alone: the "+" is drawn, not read.
       aria-label={state.title()}
       aria-pressed={following}
-      className={following ? "member-follow member-follow--on" : "member-follow"}
+      className={following ? "member-follow member-follow--on zr-hit" : "member-follow zr-hit"}
       onClick={() => AccountUtil.doOnLoggedIn(() => void state.toggleFollowStatus())}
     >
       {following ? null : <span className="member-follow__plus">+</span>}

@@ -20,7 +20,7 @@ export function PostLikeWidget({ circleId }: PostLikeWidgetProps) {
   const count = state.getLikeNumStr();
   return (
     <Pressable
-      className="post-card__action"
+      className="post-card__action zr-hit"
       aria-label={App.strings.likeButtonLabel(count)}
       aria-pressed={post.hasLiked}
       onClick={() =>
