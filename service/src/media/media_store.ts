@@ -27,8 +27,8 @@ const maxInputPixels = 100_000_000;
 const uploadName = /^u\/([0-9a-f-]{36}(?:_thumb)?)\.(jpg|png|webp|gif)$/;
 
 /**
- * Square copies for list slots, in pixels: 3x the largest slot in points (covers 72, avatars 48), which
- * also serves 2x screens.
+ * Square copies for list slots, in pixels: 3x a slot in points (covers 72; avatars 48, above the largest
+ * avatar slot of 42), which also serves 2x screens.
  */
 export const slotPixels = { cover: 216, avatar: 144 } as const;
 const slotSizes = new Set<number>(Object.values(slotPixels));
