@@ -16,7 +16,8 @@ import { median, prepareServiceBench, serviceFigures } from "./service_figures.t
 import { transitionFigures } from "./transition_figures.ts";
 
 const root = join(import.meta.dirname, "..");
-const moduleDist = join(root, "module", "dist");
+/** BENCH_MODULE_DIST measures another build of the module (a variant under trial) the same way. */
+const moduleDist = process.env.BENCH_MODULE_DIST ?? join(root, "module", "dist");
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** While iterating, BENCH_ONLY=start,home,... runs only those groups; a full run is what counts. */
 const ONLY = process.env.BENCH_ONLY?.split(",");
@@ -163,7 +164,7 @@ async function coldStart(base: string) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "circles-bench-"));
-const config = { ...configFromEnv({ NODE_ENV: "production" }), port: 0, dataDir };
+const config = { ...configFromEnv({ NODE_ENV: "production" }), port: 0, dataDir, moduleDist };
 const app = await buildApp(config);
 prepareServiceBench(app);
 const address = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -3,7 +3,18 @@ import { minifySync } from "rolldown/utils";
 import { defineConfig, type Plugin } from "vite";
 
 /** The libraries every page needs from the first frame: one chunk of their own, fully minified. */
-const LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|axios)[\\/]/;
+const LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|axios|preact)[\\/]/;
+
+/** CIRCLES_PREACT=1 builds the module on Preact's React compatibility layer, to measure it side by side. */
+const onPreact = process.env.CIRCLES_PREACT === "1";
+const preactAliases = {
+  "react-dom/client": "preact/compat/client",
+  "react-dom/test-utils": "preact/test-utils",
+  "react-dom": "preact/compat",
+  "react/jsx-runtime": "preact/jsx-runtime",
+  "react/jsx-dev-runtime": "preact/jsx-dev-runtime",
+  react: "preact/compat",
+};
 const LIBRARY_CHUNK = "libraries";
 
 /**
@@ -67,6 +78,7 @@ export default defineConfig({
   base: "/module/",
   plugins: [react(), mangleLibraries(), compileHints()],
   publicDir: "images-public",
+  resolve: onPreact ? { alias: preactAliases } : {},
   build: {
     outDir: "dist",
     target: "es2022",

@@ -89,6 +89,7 @@ export function recordsFor(
     (name) => (isExternalMedia(name) ? name : `${base}/media/${name}`),
     (a, b) => ctx.users.follows(a, b),
     viewer?.user_id,
+    (name, px) => (isExternalMedia(name) ? name : `${base}/media/${ctx.media.slotName(name, px)}`),
   );
 }
 

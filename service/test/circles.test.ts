@@ -29,7 +29,9 @@ describe("circle home list", () => {
     }
     const c1: J = rows.find((c: J) => c.cultureGroupId === "1");
     expect(c1).toMatchObject({ memberNum: "60", postNum: "70", authorId: 1, isMember: false });
-    expect(c1.coverUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/seed\/cover\/1\.png$/);
+    expect(c1.coverUrl).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/slot\/216\/[0-9a-f]{16}\/seed\/cover\/1\.png$/,
+    );
   });
 
   it("stays stable while circles gain members and posts between pages", async () => {

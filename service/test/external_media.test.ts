@@ -25,6 +25,6 @@ describe("images named by whole URLs", () => {
     });
     const cover = (id: number) => json.cultureGroup.find((c: J) => c.cultureGroupId === String(id))?.coverUrl;
     expect([cover(1), cover(2)]).toEqual(COVERS.slice(0, 2));
-    expect(cover(3)).toMatch(/^http:\/\/[^/]+\/media\/seed\/cover\/1\.png$/);
+    expect(cover(3)).toMatch(/^http:\/\/[^/]+\/media\/slot\/216\/[0-9a-f]{16}\/seed\/cover\/1\.png$/);
   });
 });

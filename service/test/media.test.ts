@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { useService } from "./helpers.ts";
+import { first, type J, L, useService } from "./helpers.ts";
 
 const svc = useService();
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -65,6 +65,79 @@ describe("uploads", () => {
       width: 360,
       height: 240,
     });
+  });
+});
+
+describe("copies for a list's small slots", () => {
+  const path = (url: string) => url.slice(url.indexOf("/media/"));
+  const home = async () =>
+    (
+      await svc.post("/third/culture-group/public/group/homepage/list", {
+        orderType: 1,
+        pagination: first(5),
+      })
+    ).json.cultureGroup as J[];
+
+  it("lists name square WebP copies of covers and avatars, cached for good; the circle page keeps its cover", async () => {
+    const circle = (await home()).find((c) => c.cultureGroupId === String(L.richCircle))!;
+    const post = (
+      await svc.post("/third/culture-group/public/post/list", {
+        conditionType: 0,
+        cultureGroupId: L.richCircle,
+        pagination: first(1),
+      })
+    ).json.record[0];
+    for (const [url, px] of [
+      [circle.coverUrl, 216],
+      [post.author.avatar, 144],
+    ] as const) {
+      const res = await get(path(url));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toBe("image/webp");
+      expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: "webp", width: px, height: px });
+    }
+    const cover = (await get(path(circle.coverUrl))).rawPayload;
+    const full = (await get("/media/seed/cover/1.png")).rawPayload;
+    expect(cover.length).toBeLessThan(full.length / 2);
+    const info = await svc.post("/third/culture-group/public/group/metadata/info", {
+      cultureGroupId: L.richCircle,
+    });
+    expect(path(info.json.cultureGroupMetadata.coverUrl)).toBe(`/media/seed/cover/${L.richCircle}.png`);
+  });
+
+  it("a copy's name stays the same across answers and changes with its picture", async () => {
+    const [a, b] = [await home(), await home()];
+    expect(a.map((c) => c.coverUrl)).toEqual(b.map((c) => c.coverUrl));
+    expect(new Set(a.map((c) => c.coverUrl.split("/")[6])).size).toBe(a.length);
+  });
+
+  it("copies an upload too, and forgets it with the uploads", async () => {
+    const png = await sharp({ create: { width: 900, height: 300, channels: 3, background: "#224488" } })
+      .png()
+      .toBuffer();
+    const name = svc.app.circles.media.slotName(
+      await svc.app.circles.media.storeUpload(png, { thumbnail: false }),
+      216,
+    );
+    expect(await sharp((await get(`/media/${name}`)).rawPayload).metadata()).toMatchObject({
+      width: 216,
+      height: 216,
+    });
+    svc.app.circles.media.clearUploads();
+    expect((await get(`/media/${name}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["a key made up", (n: string) => n.replace(/\/[0-9a-f]{16}\//, "/0123456789abcdef/")],
+    ["a size not offered", (n: string) => n.replace("/216/", "/2160/")],
+    ["a key of another size", (n: string) => n.replace("/216/", "/144/")],
+    ["a source that is not ours", () => svc.app.circles.media.slotName("seed/cover/999.png", 216)],
+    ["a copy of a copy", (n: string) => svc.app.circles.media.slotName(n, 216)],
+  ])("%s is not found", async (_case, edit) => {
+    const name = svc.app.circles.media.slotName("seed/cover/1.png", 216);
+    expect((await get(`/media/${name}`)).statusCode).toBe(200);
+    expect((await get(`/media/${edit(name)}`)).statusCode).toBe(404);
   });
 });
 

@@ -57,7 +57,8 @@ export class ImageMemoryCache {
 
   private evict(): void {
     if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) return;
-    for (const [key, entry] of [...this.entries]) {
+    // A map may lose entries while it is walked; no copy of it per image.
+    for (const [key, entry] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) return;
       if (entry.refs === 0) this.remove(key, entry);
     }

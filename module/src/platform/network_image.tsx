@@ -84,13 +84,18 @@ async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
     if (typeof caches === "undefined") return;
     const cache = await caches.open(CACHE_NAME);
     await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
-    (await storedIndex()).add(new URL(url, baseHref()).href);
+    const stored = await storedIndex();
+    const href = new URL(url, baseHref()).href;
+    // The index keeps the order of storing: the oldest go first.
+    stored.delete(href);
+    stored.add(href);
     if (++writesSinceTrim < TRIM_EVERY) return;
     writesSinceTrim = 0;
-    // Keys come in the order they were stored.
-    const keys = await cache.keys();
-    for (const key of keys.slice(0, Math.max(0, keys.length - CACHE_STORAGE_MAX_ENTRIES))) {
-      await cache.delete(key);
+    // Trimmed from the index: listing the cache's keys makes a request object per entry in one task.
+    for (const old of stored) {
+      if (stored.size <= CACHE_STORAGE_MAX_ENTRIES) break;
+      stored.delete(old);
+      void cache.delete(old).catch(() => {});
     }
   } catch {
     // Storage full or unavailable (private mode): the memory cache still serves this session.

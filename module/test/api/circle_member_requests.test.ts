@@ -38,6 +38,14 @@ import { type Captured, L, seed, tokenOf } from "./loopback.ts";
 const env = withLoopbackService();
 const exchange = <T>(query: ApiQuery<T>) => exchangeWith(env.svc, query);
 
+/** The service's URL of a seed image, whole or as the square copy a row's slot is drawn from. */
+function seedImageUrl(name: string | undefined): RegExp {
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+  return new RegExp(
+    `^${escaped(`${env.svc.url}/media/`)}(slot/\\d+/[0-9a-f]{16}/)?${escaped(`seed/${name}`)}$`,
+  );
+}
+
 function expectSeedUser(u: CultureGroupUser): void {
   const s = seedUser(u.userId);
   expect(u).toMatchObject({
@@ -45,7 +53,7 @@ function expectSeedUser(u: CultureGroupUser): void {
     description: s.description,
     encryptedUserId: s.encryptedUserId,
   });
-  expect(u.avatar).toBe(`${env.svc.url}/media/seed/${s.avatar}`);
+  expect(u.avatar).toMatch(seedImageUrl(s.avatar));
 }
 
 function expectSeedCircle(c: CultureGroupMetadata): void {
@@ -57,7 +65,7 @@ function expectSeedCircle(c: CultureGroupMetadata): void {
     authorId: s?.authorId,
     encryptedUserId: seedUser(s?.authorId ?? 0).encryptedUserId,
   });
-  expect(c.coverUrl).toBe(`${env.svc.url}/media/seed/${s?.cover}`);
+  expect(c.coverUrl).toMatch(seedImageUrl(s?.cover));
 }
 
 describe("circle requests", () => {

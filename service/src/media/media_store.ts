@@ -5,7 +5,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import type { Seed } from "../db/seed_loader.ts";
 import { Code, ServiceError } from "../wire/codes.ts";
-import { renderSeedImage, seedImageKinds } from "./seed_images.ts";
+import { renderSeedImage, seedDrawingVersion, seedImageKinds } from "./seed_images.ts";
 
 /** Image formats accepted from uploads, by what their bytes are (never by the client's name or type). */
 const accepted: Record<string, { ext: string; type: string }> = {
@@ -26,6 +26,16 @@ const maxInputPixels = 100_000_000;
 // Names the service made itself: "u/" + a UUID (+ "_thumb") + a known ending.
 const uploadName = /^u\/([0-9a-f-]{36}(?:_thumb)?)\.(jpg|png|webp|gif)$/;
 
+/**
+ * Square copies for list slots, in pixels: 3x a slot in points (covers 72; avatars 48, above the largest
+ * avatar slot of 42), which also serves 2x screens.
+ */
+export const slotPixels = { cover: 216, avatar: 144 } as const;
+const slotSizes = new Set<number>(Object.values(slotPixels));
+// "slot/<px>/<key>/<source name>"; the key names everything the bytes are made from.
+const slotName = /^slot\/(\d{2,4})\/([0-9a-f]{16})\/(.+)$/;
+const slotFormat = "webp-q80-cover-1";
+
 export interface MediaFile {
   file: string;
   type: string;
@@ -41,6 +51,7 @@ export class MediaStore {
   private readonly uploads: string;
   private readonly seedCache: string;
   private readonly tmp: string;
+  private readonly slots: string;
   private seedNames = new Set<string>();
   private readonly rendering = new Map<string, Promise<string>>();
 
@@ -49,7 +60,8 @@ export class MediaStore {
     this.uploads = join(root, "u");
     this.seedCache = join(root, "seed");
     this.tmp = join(root, "tmp");
-    for (const d of [this.uploads, this.seedCache, this.tmp]) mkdirSync(d, { recursive: true });
+    this.slots = join(root, "slot");
+    for (const d of [this.uploads, this.seedCache, this.tmp, this.slots]) mkdirSync(d, { recursive: true });
     this.setSeed(seed);
   }
 
@@ -70,9 +82,23 @@ export class MediaStore {
     return join(this.tmp, randomUUID());
   }
 
-  /** Drops every upload (the reset control). */
+  /** Drops every upload and the slot copies, some of which were made from uploads (the reset control). */
   clearUploads(): void {
-    for (const f of readdirSync(this.uploads)) rmSync(join(this.uploads, f), { force: true });
+    for (const dir of [this.uploads, this.slots])
+      for (const f of readdirSync(dir)) rmSync(join(dir, f), { force: true });
+  }
+
+  /**
+   * The name of a `px` square copy of the image `source`. Its key changes whenever its bytes would (the
+   * source, the size, the format, the seed's drawing), so it can be cached for good.
+   */
+  slotName(source: string, px: number): string {
+    return `slot/${px}/${this.slotKey(source, px)}/${source}`;
+  }
+
+  private slotKey(source: string, px: number): string {
+    const drawing = source.startsWith("seed/") ? seedDrawingVersion : "";
+    return createHash("sha256").update(`${slotFormat}|${drawing}|${px}|${source}`).digest("hex").slice(0, 16);
   }
 
   /**
@@ -148,6 +174,19 @@ export class MediaStore {
 
   /** The file behind a media name, or undefined when the name is not one of ours. */
   async resolve(name: string): Promise<MediaFile | undefined> {
+    const s = slotName.exec(name);
+    if (s) {
+      const [, pxText, key, source] = s;
+      const px = Number(pxText);
+      if (!slotSizes.has(px) || key !== this.slotKey(source, px)) return undefined;
+      const original = await this.resolveOriginal(source);
+      if (!original) return undefined;
+      return { file: await this.slotFile(original.file, key, px), type: "image/webp", immutable: true };
+    }
+    return this.resolveOriginal(name);
+  }
+
+  private async resolveOriginal(name: string): Promise<MediaFile | undefined> {
     const u = uploadName.exec(name);
     if (u) {
       const file = join(this.uploads, `${u[1]}.${u[2]}`);
@@ -163,18 +202,34 @@ export class MediaStore {
 
   private seedFile(seedName: string): Promise<string> {
     const file = join(this.seedCache, `${createHash("sha1").update(seedName).digest("hex")}.png`);
+    return this.drawOnce(file, () => renderSeedImage(seedName));
+  }
+
+  private slotFile(original: string, key: string, px: number): Promise<string> {
+    const file = join(this.slots, `${key}.webp`);
+    return this.drawOnce(file, () =>
+      sharp(original, { limitInputPixels: maxInputPixels })
+        .rotate()
+        .resize(px, px, { fit: "cover", withoutEnlargement: true })
+        .webp({ quality: 80 })
+        .toBuffer(),
+    );
+  }
+
+  /** Draws a file once, however many requests ask for it meanwhile; a failed drawing is tried again later. */
+  private drawOnce(file: string, draw: () => Promise<Buffer>): Promise<string> {
     if (existsSync(file)) return Promise.resolve(file);
-    let p = this.rendering.get(seedName);
+    let p = this.rendering.get(file);
     if (!p) {
-      p = renderSeedImage(seedName).then((png) => {
+      p = draw().then((bytes) => {
         const part = `${file}.${process.pid}.part`;
-        writeFileSync(part, png);
+        writeFileSync(part, bytes);
         renameSync(part, file);
-        this.rendering.delete(seedName);
+        this.rendering.delete(file);
         return file;
       });
-      p.catch(() => this.rendering.delete(seedName));
-      this.rendering.set(seedName, p);
+      p.catch(() => this.rendering.delete(file));
+      this.rendering.set(file, p);
     }
     return p;
   }

@@ -5,6 +5,9 @@ import sharp from "sharp";
 export const seedImageKinds =
   /^(avatar|background|cover|live)\/\d+\.png$|^post\/[0-9a-f-]{36}\/\d+(_thumb)?\.png$/;
 
+/** Changes whenever the drawing below does, so that copies named after a drawing change with it. */
+export const seedDrawingVersion = "1";
+
 const shapes = ["circle", "square", "triangle", "diamond", "ring", "bars"] as const;
 
 function shapeSvg(shape: (typeof shapes)[number], cx: number, cy: number, r: number, fill: string): string {

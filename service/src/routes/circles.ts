@@ -23,13 +23,18 @@ export function circleJson(
   records: Records,
   c: CircleRow,
   viewerId: number | undefined,
+  fullCover = false,
 ) {
-  return records.circle(c, {
-    postNum: ctx.circles.postNum(c.circle_id),
-    memberNum: ctx.circles.memberNum(c.circle_id),
-    isMember: viewerId !== undefined && ctx.circles.isMember(c.circle_id, viewerId),
-    ownerEncryptedId: ctx.users.byId(c.author_id)?.encrypted_user_id ?? "",
-  });
+  return records.circle(
+    c,
+    {
+      postNum: ctx.circles.postNum(c.circle_id),
+      memberNum: ctx.circles.memberNum(c.circle_id),
+      isMember: viewerId !== undefined && ctx.circles.isMember(c.circle_id, viewerId),
+      ownerEncryptedId: ctx.users.byId(c.author_id)?.encrypted_user_id ?? "",
+    },
+    fullCover,
+  );
 }
 
 export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -111,7 +116,7 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const c = ctx.circles.get(request.body.cultureGroupId);
       if (!c) throw new ServiceError(Code.notFound, "no such circle");
       const records = recordsFor(ctx, request, viewer);
-      const circle = circleJson(ctx, records, c, viewer?.user_id);
+      const circle = circleJson(ctx, records, c, viewer?.user_id, true);
       const owner = ctx.users.byId(c.author_id)!;
       return {
         ...ok(),
@@ -120,7 +125,7 @@ export function circleRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           ? {
               relationshipMetadata: {
                 totalUserNum: circle.memberNum,
-                avatarList: ctx.circles.avatars(c.circle_id, 5).map((a) => records.url(a)),
+                avatarList: ctx.circles.avatars(c.circle_id, 5).map((a) => records.avatarUrl(a)),
               },
             }
           : {}),

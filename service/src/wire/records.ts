@@ -1,16 +1,26 @@
+import { slotPixels } from "../media/media_store.ts";
 import type { CircleRow, CommentRow, ImageRow, LiveRow, PostRow, UserRow } from "../repo/rows.ts";
 import type { CircleRecord, CommentRecord, LiveRecord, PostRecord, UserRecord } from "./answers.ts";
 
-/** Builds the answers' records; `media` turns a stored media name into an absolute URL. */
+/**
+ * Builds the answers' records; `media` turns a stored media name into an absolute URL, `slot` into the URL
+ * of a square copy of `px` pixels for a row's small slot.
+ */
 export class Records {
   constructor(
     private readonly media: (name: string) => string,
     private readonly follows: (follower: number, followee: number) => boolean,
     private readonly viewerId: number | undefined,
+    private readonly slot: (name: string, px: number) => string = media,
   ) {}
 
   url(name: string): string {
     return this.media(name);
+  }
+
+  /** A user's picture in a row (posts, comments, members, the avatars of a circle). */
+  avatarUrl(name: string): string {
+    return this.slot(name, slotPixels.avatar);
   }
 
   user(u: UserRow): UserRecord {
@@ -18,7 +28,7 @@ export class Records {
     return {
       userId: u.user_id,
       nickName: u.nick_name,
-      avatar: this.media(u.avatar),
+      avatar: this.avatarUrl(u.avatar),
       description: u.description,
       isFollowed: me !== undefined && me !== u.user_id && this.follows(u.user_id, me),
       isFollowing: me !== undefined && me !== u.user_id && this.follows(me, u.user_id),
@@ -26,15 +36,17 @@ export class Records {
     };
   }
 
+  /** `fullCover` for the circle's own page; lists draw the cover in a small slot. */
   circle(
     c: CircleRow,
     extra: { postNum: number; memberNum: number; isMember: boolean; ownerEncryptedId: string },
+    fullCover = false,
   ): CircleRecord {
     return {
       cultureGroupId: String(c.circle_id),
       cultureGroupName: c.name,
       cultureGroupDescription: c.description,
-      coverUrl: this.media(c.cover),
+      coverUrl: fullCover ? this.media(c.cover) : this.slot(c.cover, slotPixels.cover),
       postNum: String(extra.postNum),
       memberNum: String(extra.memberNum),
       authorId: c.author_id,
