@@ -161,3 +161,117 @@ test.describe("a first load without a usable answer shows the failure view, whos
         await expect(failView).toHaveCount(0);
       });
 });
+
+const TWELVE_IMAGE_POST = "17c52d88-8239-1846-8a84-55c474cb7e1a"; // by 陈默, comments open
+const VISITOR = 3;
+
+interface Action {
+  name: string;
+  path: string;
+  user: number;
+  /** The taps that send the request once. */
+  act: (detail: CircleDetailPage) => Promise<void>;
+  toast: string;
+  /** What the failure left as it was. */
+  kept: (detail: CircleDetailPage) => Promise<void>;
+  /** What the same taps do once the service answers again. */
+  done: (detail: CircleDetailPage) => Promise<void>;
+}
+
+const tracked = async (host: HostPage, name: string) =>
+  (await host.state()).analytics.some((a) => a.name === name);
+
+const cardMenu = async (detail: CircleDetailPage, post: string, choice: string) => {
+  const card = await detail.showCard(post);
+  await card.getByRole("button", { name: "更多操作" }).click();
+  await detail.sheet().getByRole("button", { name: choice }).click();
+};
+
+const actions: Action[] = [
+  {
+    name: "a like",
+    path: `${API}/post/like`,
+    user: MEMBER,
+    act: async (detail) => detail.likeButton(await detail.showCard(TWELVE_IMAGE_POST)).click(),
+    toast: NO_ANSWER_TOAST,
+    kept: (d) => expect(d.likeButton(d.card(TWELVE_IMAGE_POST))).toHaveAttribute("aria-pressed", "false"),
+    done: (d) => expect(d.likeButton(d.card(TWELVE_IMAGE_POST))).toHaveAttribute("aria-pressed", "true"),
+  },
+  {
+    name: "an unfollow of the owner",
+    path: "/third/discovery/client/restful/public/blog-user/follow",
+    user: MEMBER,
+    act: (detail) => detail.followButton().click(),
+    toast: NO_ANSWER_TOAST,
+    kept: (d) => expect(d.followButton()).toHaveText("互相关注"),
+    done: (d) => expect(d.followButton()).toHaveText(/^\+\s*回关$/),
+  },
+  {
+    name: "a join",
+    path: `${API}/group/member/join`,
+    user: VISITOR,
+    act: async (detail) => {
+      await detail.joinButton().click();
+      await detail.alert("确认加入这个圈子？").getByRole("button", { name: "确认" }).click();
+    },
+    toast: NO_ANSWER_TOAST,
+    kept: (d) => expect(d.joinButton()).toBeVisible(),
+    done: (d) => expect(d.toast("恭喜！您已经成功加入圈子")).toBeVisible(),
+  },
+  {
+    name: "a quit",
+    path: `${API}/group/member/quit`,
+    user: MEMBER,
+    act: async (detail) => {
+      await detail.moreButton().click();
+      await detail.sheet().getByRole("button", { name: "退出圈子" }).click();
+      await detail.alert("确认退出这个圈子？").getByRole("button", { name: "确认" }).click();
+    },
+    toast: NO_ANSWER_TOAST,
+    kept: async (d) => {
+      await expect(d.postButton()).toBeVisible();
+      expect(await tracked(d.host, "leavecircle")).toBe(false);
+    },
+    // The page closes: the root page of its container asks the host to close it.
+    done: (d) => expect.poll(() => tracked(d.host, "leavecircle")).toBe(true),
+  },
+  {
+    name: "the owner's removal of a post",
+    path: `${API}/post/delete`,
+    user: OWNER,
+    act: async (detail) => {
+      await cardMenu(detail, TWELVE_IMAGE_POST, "删除此内容");
+      await detail.alert("确认删除这条内容？").getByRole("button", { name: "确认" }).click();
+    },
+    toast: NO_ANSWER_TOAST,
+    kept: (d) => expect(d.card(TWELVE_IMAGE_POST)).toBeVisible(),
+    done: (d) => expect(d.card(TWELVE_IMAGE_POST)).toHaveCount(0),
+  },
+  {
+    name: "the author's comment switch",
+    path: `${API}/comment/prohibited-status`,
+    user: MEMBER,
+    act: (detail) => cardMenu(detail, TWELVE_IMAGE_POST, "关闭评论"),
+    toast: NO_ANSWER_TOAST,
+    kept: (d) => expect(d.commentButton(d.card(TWELVE_IMAGE_POST))).not.toHaveText("评论关闭"),
+    done: (d) => expect(d.commentButton(d.card(TWELVE_IMAGE_POST))).toHaveText("评论关闭"),
+  },
+];
+
+test.describe("an action without an answer shows its toast, changes nothing, and works once the service answers", () => {
+  test.beforeEach(async ({ service }) => service.reset());
+  for (const a of actions)
+    for (const fault of ["status500", "malformed", "offline"] as const)
+      test(`${a.name}: ${fault}`, async ({ host, service, context }) => {
+        await host.open({ user: a.user, route: detailRoute(RICH_CIRCLE) });
+        const detail = new CircleDetailPage(host);
+        await expect(detail.name()).toHaveText(RICH_NAME);
+        const clear = await inject(service, context, a.path, fault);
+        await a.act(detail);
+        await expectToast(detail.frame, a.toast);
+        await a.kept(detail);
+        await clear();
+        await a.act(detail);
+        await a.done(detail);
+      });
+});
