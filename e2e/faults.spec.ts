@@ -1,6 +1,6 @@
 import type { BrowserContext, FrameLocator, Locator } from "@playwright/test";
 import { expect, type Service, test } from "./fixtures.ts";
-import { CircleMembersPage } from "./pages/circle_admin_pages.ts";
+import { CircleMembersPage, CircleSettingsPage } from "./pages/circle_admin_pages.ts";
 import { CircleLiveTab } from "./pages/circle_live_page.ts";
 import { CircleDetailPage, CircleHomePage, MyCirclePage } from "./pages/circle_pages.ts";
 import { CommentsPage } from "./pages/comments_page.ts";
@@ -274,4 +274,78 @@ test.describe("an action without an answer shows its toast, changes nothing, and
         await a.act(detail);
         await a.done(detail);
       });
+});
+
+test.describe("nothing typed is lost", () => {
+  test.beforeEach(async ({ service }) => service.reset());
+
+  // The publishing asks for the user's own profile first (the new comment's author), then publishes.
+  const commentCases: Array<[string, string, Fault]> = [
+    ["publishing", `${API}/comment/publish`, "status500"],
+    ["publishing", `${API}/comment/publish`, "malformed"],
+    ["the own profile", "/third/profile/public/restful/public-user-profile", "status500"],
+    ["either", `${API}/comment/publish`, "offline"],
+  ];
+  for (const [request, path, fault] of commentCases)
+    test(`a comment whose ${request} gets no answer stays in its input: ${fault}`, async ({
+      host,
+      service,
+      context,
+    }) => {
+      await openDetail(host);
+      const detail = new CircleDetailPage(host);
+      await detail.commentButton(await detail.showCard(LONG_POST)).click();
+      const comments = new CommentsPage(host);
+      await expect(comments.rows().first()).toBeVisible();
+      const text = "断网时写下的这句话还在";
+      const clear = await inject(service, context, path, fault);
+      await comments.publish(text);
+      await expectToast(comments.frame, NO_ANSWER_TOAST);
+      if ((await comments.field().count()) === 0) await comments.inputBar().click();
+      await expect(comments.field()).toHaveValue(text);
+      await expect(comments.rowWithText(text)).toHaveCount(0);
+      await clear();
+      await comments.sendButton().click();
+      await expectToast(comments.frame, "发布成功");
+      await expect(comments.rowWithText(text)).toBeVisible();
+    });
+
+  test("the settings page whose values do not load stays editable", async ({ host, service }) => {
+    for (const fault of ["status500", "malformed"] as const) {
+      await host.open({ user: OWNER, route: detailRoute(RICH_CIRCLE) });
+      const detail = new CircleDetailPage(host);
+      await expect(detail.name()).toHaveText(RICH_NAME);
+      await service.dev("/dev/faults", { path: `${API}/group/metadata/pending`, mode: fault, count: 1 });
+      await detail.moreButton().click();
+      await detail.sheet().getByRole("button", { name: "修改圈子信息" }).click();
+      const settings = new CircleSettingsPage(host);
+      await expectToast(settings.frame, FAILED_TOAST);
+      await expect(settings.heading()).toBeVisible();
+      await settings.titleField().fill("新的标题");
+      await expect(settings.titleField()).toHaveValue("新的标题");
+    }
+  });
+
+  test("settings sent without a network keep their values and go once it is back", async ({
+    host,
+    context,
+  }) => {
+    await host.open({ user: OWNER, route: detailRoute(RICH_CIRCLE) });
+    const detail = new CircleDetailPage(host);
+    await detail.moreButton().click();
+    await detail.sheet().getByRole("button", { name: "修改圈子信息" }).click();
+    const settings = new CircleSettingsPage(host);
+    await expect(settings.titleField()).toHaveValue(RICH_NAME);
+    await settings.titleField().fill("城市光影");
+    await settings.descriptionField().fill("离线时改的介绍");
+    await context.setOffline(true);
+    await settings.submitButton().click();
+    await expectToast(settings.frame, FAILED_TOAST);
+    await expect(settings.overlay()).toHaveCount(0);
+    await expect(settings.titleField()).toHaveValue("城市光影");
+    await expect(settings.descriptionField()).toHaveValue("离线时改的介绍");
+    await context.setOffline(false);
+    await settings.submitButton().click();
+    await expectToast(settings.frame, "修改信息审核中");
+  });
 });
