@@ -349,3 +349,48 @@ test.describe("nothing typed is lost", () => {
     await expectToast(settings.frame, "修改信息审核中");
   });
 });
+
+interface NextPage {
+  list: string;
+  path: string;
+  open: (host: HostPage) => Promise<void>;
+  footer: (host: HostPage) => Locator;
+  /** Scrolls down by `dy`; true at the end. */
+  scrollBy: (host: HostPage, dy: number) => Promise<boolean>;
+}
+
+const nextPages: NextPage[] = [
+  {
+    list: "members",
+    path: P.members,
+    open: async (host) => {
+      await openDetail(host);
+      await new CircleDetailPage(host).frame.locator(".circle-detail-members").click();
+      await expect(new CircleMembersPage(host).row("林小雨")).toBeVisible();
+    },
+    footer: (host) => new CircleMembersPage(host).root().locator(".zr-pagination-footer"),
+    scrollBy: (host, dy) => new CircleMembersPage(host).scrollBy(dy),
+  },
+];
+
+test.describe("a next page without an answer says so in the footer; scrolling on loads it", () => {
+  for (const l of nextPages)
+    for (const fault of ["status500", "offline"] as const)
+      test(`${l.list}: ${fault}`, async ({ host, service, context, page }) => {
+        await l.open(host);
+        const clear = await inject(service, context, l.path, fault);
+        const footer = l.footer(host);
+        for (let step = 0; step < 40 && !(await l.scrollBy(host, 400)); step++);
+        await expect(footer).toHaveText("网络异常，联网后向上滑动重新加载");
+        await clear();
+        const next = page.waitForResponse((r) => r.url().includes(l.path) && r.ok());
+        // A drag upwards at the end of the list, as the footer asks.
+        const box = (await footer.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2, box.y - 260, { steps: 8 });
+        await page.mouse.up();
+        await next;
+        await expect(footer).not.toHaveText("网络异常，联网后向上滑动重新加载");
+      });
+});
