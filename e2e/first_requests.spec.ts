@@ -75,7 +75,10 @@ for (const { page: name, open, loaded, paths } of pages) {
     // A thrown-away state's load would start within this time.
     await page.waitForTimeout(1200);
     for (const path of paths) {
-      expect(sent.filter((p) => p === path), path).toHaveLength(1);
+      expect(
+        sent.filter((p) => p === path),
+        path,
+      ).toHaveLength(1);
     }
   });
 }
