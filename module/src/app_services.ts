@@ -22,7 +22,7 @@ import { ZRHostApi } from "./utils/method_api.ts";
 import { BottomChoiceAction, BottomChoiceSheet } from "./views/bottom_choice_action.tsx";
 import { ZRAlertDialog } from "./views/zr_alert_dialog.tsx";
 
-// The comment input sheet comes with the comments page's code, not with the first download.
+// The comment input sheet comes with the comments page's code (its paths load it), not with the first download.
 const CommentModalInputWidget = lazy(async () => ({
   default: (await import("./views/comment_modal_input_widget.tsx")).CommentModalInputWidget,
 }));

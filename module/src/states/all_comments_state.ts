@@ -120,7 +120,12 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
     if (!context) return;
     const profile = await AccountUtil.fetchUerProfile(this.cancelToken.signal);
     // Closed meanwhile: closing again would close the comments page instead.
-    if (!profile || this.disposed || !input.sheetShown) return;
+    if (this.disposed || !input.sheetShown) return;
+    if (!profile) {
+      // The tap gets its answer; the input stays open with its text.
+      if (AccountUtil.account) Toast.show(App.strings.networkError);
+      return;
+    }
     const content = input.content;
     const target = input.target;
     const commentId = uuidv1();

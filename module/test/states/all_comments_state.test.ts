@@ -239,6 +239,17 @@ describe("AllCommentsState publishing", () => {
     expect(state.inputState.content).toBe("留着");
     expect(tracked).toEqual([]);
   });
+
+  it("says so when the own profile cannot be fetched, sends nothing and keeps the input open", async () => {
+    const state = await opened([]);
+    vi.mocked(AccountUtil.fetchUerProfile).mockResolvedValue(null);
+    await publish(state, null, "没有资料");
+    expect(toasts).toEqual(["网络异常，请联网后再试 "]);
+    expect(published()).toEqual([]);
+    expect(App.popRoute).not.toHaveBeenCalled();
+    expect(state.inputState.sheetShown).toBe(true);
+    expect(state.inputState.content).toBe("没有资料");
+  });
 });
 
 describe("AllCommentsState deleting", () => {

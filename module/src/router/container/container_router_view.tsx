@@ -9,7 +9,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ShownScope } from "../../platform/visibility_detector.tsx";
+import { LoadState } from "../../states/load_state.ts";
+import { App } from "../../utils/app.ts";
+import { AssetIcon } from "../../views/asset_icon.tsx";
+import { LoadFailWidget } from "../../views/load_fail_widget.tsx";
 import { PageStates } from "../../views/state_scope.tsx";
+import { PageCodeUnavailable } from "../paths/lazy_page.tsx";
 import type { ContainerRouterDelegate, StackEntry } from "./container_router_delegate.ts";
 import { PageTransitions } from "./page_transitions.ts";
 import { fill, slotStyle } from "./stack_styles.ts";
@@ -124,12 +129,15 @@ function StackSlot({ entry, delegate, transitions, hidden, covered }: SlotProps)
 
 const pageStyle = { ...fill, overflowY: "auto", background: "#fff" } as const;
 
-/** A page whose code fails to load, or that throws, shows a message instead of taking the stack down. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/**
+ * A page whose code fails to load, or that throws, shows the failure view instead of taking the stack
+ * down: its retry renders the page again (its code is fetched again), and the way back stays.
+ */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: LoadState | null }> {
+  override state: { failed: LoadState | null } = { failed: null };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: error instanceof PageCodeUnavailable ? LoadState.netFailed : LoadState.apiFailed };
   }
 
   override componentDidCatch(error: unknown) {
@@ -137,13 +145,19 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (this.state.failed === null) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{ minHeight: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        页面加载异常，请尝试重新加载
+      <div role="alert" style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+        <button
+          type="button"
+          aria-label="返回"
+          className="zr-bar-back pending-page__back"
+          style={{ alignSelf: "flex-start" }}
+          onClick={() => void App.popRoute()}
+        >
+          <AssetIcon name="nav_back" size={24} color="#333333" />
+        </button>
+        <LoadFailWidget loadState={this.state.failed} retry={() => this.setState({ failed: null })} />
       </div>
     );
   }

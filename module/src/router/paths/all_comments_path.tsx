@@ -12,6 +12,8 @@ const AllCommentsPage = lazyPage<Props>(async () => {
     import("../../screens/all_comments_screen.tsx"),
     import("../../states/all_comments_state.ts"),
     import("../../views/state_scope.tsx"),
+    // The input sheet's code comes with the page's, so that the input opens without a network.
+    import("../../views/comment_modal_input_widget.tsx"),
   ]);
   return ({ circleId, postId, blogAuthorId }) => (
     <StateScope name="page" create={() => new AllCommentsState(blogAuthorId, postId, { circleId })}>
