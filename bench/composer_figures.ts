@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
+import { PHONE } from "./phone.ts";
 
 type Report = (figure: string, value: string, budget: string, ok: boolean) => void;
 
@@ -137,12 +138,7 @@ export async function composerFigures(base: string, user: { id: number; token: s
   if (!executablePath) throw new Error("bench: Chromium is missing (npm run bench installs it as root)");
   const browser = await chromium.launch({ executablePath });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     page.on("console", (m) => {
       if (process.env.BENCH_DEBUG) console.log("page:", m.text());

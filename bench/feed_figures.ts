@@ -9,6 +9,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import type { SeedPost } from "../service/src/db/seed_loader.ts";
+import { PHONE } from "./phone.ts";
 import type { Report } from "./service_figures.ts";
 
 const POSTS = 2000;
@@ -71,12 +72,7 @@ interface BlockingFrame {
 }
 
 async function scrollThrough(browser: Browser, base: string, circle: number): Promise<Measured> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -9,6 +9,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import type { SeedCircle } from "../service/src/db/seed_loader.ts";
+import { PHONE } from "./phone.ts";
 import { median, type Report } from "./service_figures.ts";
 
 const CIRCLES = 5000;
@@ -259,12 +260,7 @@ export async function homeFigures(report: Report): Promise<void> {
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   const browser = await chromium.launch({ executablePath });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const m = await scrollThrough(page, cdp, address);

@@ -12,6 +12,7 @@ import { readSeed } from "../service/src/db/seed_loader.ts";
 import { composerFigures } from "./composer_figures.ts";
 import { feedFigures } from "./feed_figures.ts";
 import { homeFigures } from "./home_figures.ts";
+import { PHONE } from "./phone.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 import { transitionFigures } from "./transition_figures.ts";
 
@@ -131,12 +132,7 @@ async function coldStart(base: string) {
     for (let i = 0; i < RUNS; i++) {
       // Fresh contexts: nothing cached between runs; the two pages alternate so noise hits both.
       for (const which of ["module", "static"] as const) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 3,
-          hasTouch: true,
-          isMobile: true,
-        });
+        const context = await browser.newContext(PHONE);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });

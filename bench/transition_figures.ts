@@ -2,6 +2,7 @@
 // a push from the circle home onto the circle page, and a swipe back from the circle page's left edge.
 import { type CDPSession, chromium, type Frame, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
+import { PHONE } from "./phone.ts";
 import type { Report } from "./service_figures.ts";
 
 const FRAME_BUDGET_MS = 16.7;
@@ -110,12 +111,7 @@ export async function transitionFigures(
   const push: number[] = [];
   const swipe: number[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(PHONE);
     // The module in its own page with an iOS host that answers nothing: a native host does its work
     // off the page's thread (the development host, a page itself, would share it).
     await context.addInitScript(IOS_HOST);
