@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from "axios";
+import { HttpClient, HttpError, type HttpResponse } from "../platform/http/http_client.ts";
 import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
 import type { ApiQuery, SendProgress } from "./query/api_query.ts";
@@ -32,7 +32,7 @@ export class ApiManager {
    */
   timeout = timeoutMs;
 
-  private _client: AxiosInstance | null = null;
+  private _client: HttpClient | null = null;
   private _proxyAsked = false;
   private _earlyProxyAnswer: Promise<void> | null = null;
 
@@ -92,9 +92,9 @@ export class ApiManager {
     await this._checkConfigProxy();
 
     const limit = idleLimit(this.timeout, signal);
-    let response: { data: unknown };
+    let response: HttpResponse;
     try {
-      response = await client.request<unknown>({
+      response = await client.request({
         url: query.path,
         method: query.methodString,
         headers,
@@ -105,9 +105,9 @@ export class ApiManager {
         onUploadProgress:
           method === HttpMethod.get
             ? undefined
-            : (e) => {
+            : (loaded, total) => {
                 limit.touch();
-                onSendProgress?.(e.loaded, e.total ?? -1);
+                onSendProgress?.(loaded, total);
               },
         onDownloadProgress: () => limit.touch(),
       });
@@ -117,7 +117,7 @@ export class ApiManager {
     } finally {
       limit.stop();
     }
-    const body = response.data;
+    const body = this.decodeBody(response);
     if (!isJsonMap(body)) throw new JsonDecodeException(`answer is not a JSON object (${kindOf(body)})`);
     return query.fromJson(body);
   }
@@ -177,51 +177,40 @@ export class ApiManager {
       console.debug(`ApiManager proxy ${proxy.host}:${proxy.port} from the host; a browser cannot apply it`);
       return;
     }
-    this.client().defaults.proxy = proxy;
+    this.client().proxy = { host: proxy.host, port: proxy.port };
     console.debug(`ApiManager proxy ${proxy.host}:${proxy.port}`);
   }
 
   /** Made on first use with the service host of that moment, then kept. */
-  private client(): AxiosInstance {
+  private client(): HttpClient {
     if (this._client) return this._client;
     const base = this.serviceHost;
     // Without a service host a request would go to wherever the page is; it fails instead, and the
     // client waits for a host to be set rather than being fixed to none.
     if (!isHttpOrigin(base)) throw new ApiException(`no usable service host (${JSON.stringify(base)})`);
-    this._client = axios.create({
+    this._client = new HttpClient({
       baseURL: base,
-      allowAbsoluteUrls: false,
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 5,
       // The token stays with the service's origin when a redirect leads elsewhere.
       sensitiveHeaders: ["auth"],
-      // The service knows its callers by the "auth" header, not by cookies. Reading the XSRF cookie
-      // goes through the asynchronous cookie store, which holds each request back behind a busy page.
-      withXSRFToken: false,
-      proxy: false,
-      responseType: "text",
-      transformRequest: [(body) => body],
-      transformResponse: [(body, headers) => this.decodeBody(body, headers)],
     });
     return this._client;
   }
 
-  private decodeBody(
-    body: unknown,
-    headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
-  ): unknown {
-    if (typeof body !== "string") return body;
-    const type = String(headers?.["content-type"] ?? "").toLowerCase();
-    return /^application\/([\w.+-]*\+)?json\b/.test(type) ? this._parseAndDecode(body) : body;
+  /** Bodies that declare a JSON content type are decoded; any other body stays text. */
+  private decodeBody(response: HttpResponse): unknown {
+    const type = (response.header("content-type") ?? "").toLowerCase();
+    return /^application\/([\w.+-]*\+)?json\b/.test(type)
+      ? this._parseAndDecode(response.data)
+      : response.data;
   }
 }
 
 /**
- * The time-outs as a watchdog of our own, re-armed by every upload and download progress event. The
- * client's own time-out counts from the start in a browser (and, with redirects, until the answer's head
- * in Node), which would end an upload of nine photos on a slow link. In Node the upload is buffered for
- * redirects, so its progress says nothing of the network there; in a WebView it follows the bytes sent.
- * The request's cancel token still cancels it.
+ * The time-outs as a watchdog, re-armed by every upload and download progress event: a request ends
+ * after a silence of that length, so an upload of nine photos on a slow link that keeps moving is never
+ * cut off. The request's cancel token still cancels it.
  */
 function idleLimit(ms: number, outer: AbortSignal | undefined) {
   const controller = new AbortController();
@@ -300,9 +289,9 @@ function kindOf(value: unknown): string {
 
 /** The failure's text, never its request: headers carry the token. */
 function failureText(e: unknown): string {
-  if (axios.isAxiosError(e)) {
-    const status = e.response ? ` status ${e.response.status}` : "";
-    return `${e.name}${e.code ? ` ${e.code}` : ""}${status}: ${e.message}`;
+  if (e instanceof HttpError) {
+    const status = e.status !== undefined ? ` status ${e.status}` : "";
+    return `${e.name} ${e.code}${status}: ${e.message}`;
   }
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   if (e && typeof e === "object" && "code" in e) {
