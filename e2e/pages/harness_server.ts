@@ -8,9 +8,13 @@ const moduleRoot = join(import.meta.dirname, "..", "..", "module");
 
 /**
  * Serves the module's sources (and its test harness pages) for the tests of one file, once, on the iOS
- * project only: no host and no service take part, so one platform is enough. `base()` is its origin.
+ * project only: no host takes part, so one platform is enough. `base()` is its origin. `proxy` (read
+ * when the server starts) forwards path prefixes to another server, such as the worker's service, so
+ * that a harness page reaches it on its own origin.
  */
-export function serveModuleSources(): { base: () => string } {
+export function serveModuleSources(options: { proxy?: () => Record<string, string> } = {}): {
+  base: () => string;
+} {
   let server: ViteDevServer | undefined;
   let cacheDir: string | undefined;
   let base = "";
@@ -24,7 +28,7 @@ export function serveModuleSources(): { base: () => string } {
       root: moduleRoot,
       cacheDir,
       logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, proxy: options.proxy?.() },
     });
     await server.listen();
     const address = server.httpServer?.address();

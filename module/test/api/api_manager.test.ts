@@ -30,6 +30,7 @@ import {
   type LocalService,
   startCaptureServer,
   startProxy,
+  startSelfSignedServer,
   startService,
   successBody,
   tokenOf,
@@ -357,6 +358,26 @@ describe("the proxy question", () => {
       expect(asked).toHaveBeenCalledTimes(1);
       expect(proxy.seen).toEqual([`POST ${svc.url}${MEMBERS}`, `POST ${svc.url}${EXIST}`]);
     } finally {
+      await proxy.close();
+    }
+  });
+
+  it("an https service is reached through the proxy's tunnel, its certificate checked as if direct", async () => {
+    const proxy = await startProxy();
+    const tls = await startSelfSignedServer();
+    try {
+      const m = manager(tls.url);
+      m.proxyAddressSource = async () => proxy.hostPort;
+      const debug = debugMessages();
+      expect(await m.send(new ExistSelfCreatedCultureGroupRequest())).toBeNull();
+      expect(proxy.seen).toEqual([`CONNECT ${new URL(tls.url).host}`]);
+      expect(tls.requests).toBe(0);
+      expect(debug.messages()).toEqual([
+        `ApiManager proxy ${proxy.hostPort}`,
+        expect.stringMatching(/failed: HttpError DEPTH_ZERO_SELF_SIGNED_CERT/),
+      ]);
+    } finally {
+      await tls.close();
       await proxy.close();
     }
   });

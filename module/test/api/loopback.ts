@@ -2,9 +2,11 @@
 // server that answers as told (for what the service never does: redirects, odd statuses), and a small
 // forwarding proxy. Node only.
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import https from "node:https";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -144,7 +146,7 @@ async function listen(server: http.Server): Promise<string> {
 }
 
 export async function startCaptureServer(): Promise<CaptureServer> {
-  const sockets = new Set<import("node:net").Socket>();
+  const sockets = new Set<Socket>();
   const capture: CaptureServer = {
     url: "",
     requests: [],
@@ -183,7 +185,7 @@ export async function startCaptureServer(): Promise<CaptureServer> {
   return capture;
 }
 
-/** A plain HTTP forward proxy: absolute-form request lines, passed on to their target. */
+/** A plain HTTP forward proxy: absolute-form request lines passed on to their target, and tunnels. */
 export async function startProxy(): Promise<{
   url: string;
   hostPort: string;
@@ -210,6 +212,19 @@ export async function startProxy(): Promise<{
     );
     out.on("error", () => res.destroy());
     out.end(body);
+  });
+  // Tunnels for https targets: CONNECT host:port, then the bytes both ways, unread.
+  server.on("connect", (req: IncomingMessage, client: Socket, head: Buffer) => {
+    seen.push(`CONNECT ${req.url}`);
+    const target = new URL(`http://${req.url}`);
+    const upstream = connect(Number(target.port), target.hostname, () => {
+      client.write("HTTP/1.1 200 Connection Established\r\n\r\n");
+      upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    upstream.on("error", () => client.destroy());
+    client.on("error", () => upstream.destroy());
   });
   const url = await listen(server);
   return {
@@ -243,4 +258,51 @@ export function parseMultipart(
     const type = /content-type: *([^\r\n]+)/i.exec(head)?.[1];
     return { name, filename, type, data };
   });
+}
+
+/** An https server on 127.0.0.1 with a certificate of its own making, which no client trusts. */
+export async function startSelfSignedServer(): Promise<{
+  url: string;
+  requests: number;
+  close(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), "circles-tls-"));
+  try {
+    execFileSync(
+      "openssl",
+      [
+        ...["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"],
+        ...[
+          "-addext",
+          "subjectAltName=IP:127.0.0.1",
+          "-keyout",
+          join(dir, "key.pem"),
+          "-out",
+          join(dir, "cert.pem"),
+        ],
+      ],
+      { stdio: "ignore" },
+    );
+    const state = { url: "", requests: 0 };
+    const server = https.createServer(
+      { key: readFileSync(join(dir, "key.pem")), cert: readFileSync(join(dir, "cert.pem")) },
+      (_req, res) => {
+        state.requests++;
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(successBody);
+      },
+    );
+    server.listen(0, "127.0.0.1");
+    await once(server, "listening");
+    state.url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return Object.assign(state, {
+      close: async () => {
+        server.closeAllConnections();
+        server.close();
+        await once(server, "close");
+      },
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

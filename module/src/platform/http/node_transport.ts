@@ -14,6 +14,7 @@ import {
 const http = process.getBuiltinModule("node:http");
 const https = process.getBuiltinModule("node:https");
 const tls = process.getBuiltinModule("node:tls");
+const net = process.getBuiltinModule("node:net");
 
 const CHUNK = 64 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -90,10 +91,15 @@ async function exchange(
         path: url.pathname + url.search,
         method,
         headers,
-        agent: false,
         signal: r.signal,
         // Certificates are verified against the service's name, as on a direct connection.
-        createConnection: () => tls.connect({ socket: tunnel, servername: url.hostname }),
+        createConnection: () =>
+          tls.connect({
+            socket: tunnel,
+            host: url.hostname,
+            // A name to ask for, never an address (an address is checked against the certificate all the same).
+            servername: net.isIP(url.hostname) ? undefined : url.hostname,
+          }),
       });
     } else if (r.proxy) {
       // A plain HTTP target through the proxy: the absolute URL on the request line.
