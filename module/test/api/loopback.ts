@@ -1,8 +1,8 @@
 // Loopback HTTP helpers for the client's tests: the real local circle service on a fresh database, a
 // server that answers as told (for what the service never does: redirects, odd statuses), and a small
-// forwarding proxy. Node only.
-import { once } from "node:events";
+// forwarding proxy (with tunnels), and an https server no client trusts. Node only.
 import { execFileSync } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
