@@ -146,6 +146,23 @@ describe("saving and restoring", () => {
     field.remove();
   });
 
+  it("rewrites a restored draft only whole, so that a kill meanwhile cannot part text and images", async () => {
+    const images = ["/x/1.jpg", "/x/2.png"];
+    for (const p of images) await fs.writeFile(p, "img");
+    const saved = JSON.stringify({ content: "写了一半", images });
+    await fs.writeFile(`${CIRCLE_DIR}/draft.json`, saved);
+    const written: string[] = [];
+    const write = fs.writeFile.bind(fs);
+    fs.writeFile = async (path, data) => {
+      if (path.endsWith("/draft.json")) written.push(String(data));
+      return write(path, data);
+    };
+    const state = await composer();
+    await settle(state);
+    // Rewritten (the page's state is saved), and never in parts.
+    expect([...new Set(written)]).toEqual([saved]);
+  });
+
   it("keeps the first nine of eleven restored images", async () => {
     const images = Array.from({ length: 11 }, (_, i) => `/x/${i}.jpg`);
     for (const p of images) await fs.writeFile(p, "img");
