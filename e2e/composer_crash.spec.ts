@@ -184,6 +184,7 @@ async function inspect(round: Round, host: HostPage, serviceUrl: string): Promis
   }
   if (round.kind === "typing") {
     expect.soft(round.text.startsWith(draft.content), `${label}: "${draft.content}" was typed`).toBe(true);
+    expect.soft(draft.images, `${label}: no images were added`).toEqual([]);
   } else {
     expect.soft(draft.content, `${label}: the text survives the images`).toBe(round.text);
   }
