@@ -152,6 +152,8 @@ export class BlogPostState extends BaseState {
     try {
       await SaveQueue.of(path).schedule(async () => {
         const fs = await DeviceFiles.get();
+        // The draft file first: a removal cut short leaves unnamed copies, never a draft to restore.
+        await fs.delete(path);
         if (await fs.exists(dir)) await fs.delete(dir);
       });
     } catch (e) {

@@ -214,6 +214,24 @@ describe("saving and restoring", () => {
     expect(await fileText(state.draftPath!)).toBe('{"content":"短","images":[]}');
   });
 
+  it("a removal cut short before the images go leaves no draft for the next composer", async () => {
+    const state = await composer();
+    await fs.writeFile(`${CIRCLE_DIR}/a.jpg`, "img");
+    state.imagesState._addImages([`${CIRCLE_DIR}/a.jpg`]);
+    state.contentState.updateContent("不要了");
+    await settle(state);
+    const remove = fs.delete.bind(fs);
+    fs.delete = async (path) => {
+      if (path === CIRCLE_DIR) throw new Error("killed");
+      return remove(path);
+    };
+    await state.removeDraft();
+    fs.delete = remove;
+    const next = await composer();
+    expect(next.contentState.content).toBe("");
+    expect(next.imagesState.paths).toEqual([]);
+  });
+
   it("removes the draft directory after writes still queued, and writes nothing after", async () => {
     const state = await composer();
     await fs.writeFile(`${CIRCLE_DIR}/a.jpg`, "img");
