@@ -1,4 +1,4 @@
-// The composer crash suite at full length: the end-to-end spec that kills the browser at random
+// The composer crash suite at full length: the end-to-end test that kills the browser at random
 // moments while typing and while images are added, run here with its round count raised, so that the
 // rounds have one implementation. Its tally comes back through a JSON file.
 import { spawn } from "node:child_process";
