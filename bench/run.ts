@@ -10,6 +10,7 @@ import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { composerFigures } from "./composer_figures.ts";
+import { crashFigures } from "./crash_figures.ts";
 import { feedFigures } from "./feed_figures.ts";
 import { homeFigures } from "./home_figures.ts";
 import { PHONE } from "./phone.ts";
@@ -196,6 +197,8 @@ try {
   // On services of their own, seeded with many circles and with a long circle.
   if (wanted("home")) await homeFigures(report);
   if (wanted("feed")) await feedFigures(report);
+  // On a service of the end-to-end suite's own, in a browser that it kills.
+  if (wanted("crash")) await crashFigures(report);
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

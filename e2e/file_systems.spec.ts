@@ -58,6 +58,19 @@ for (const kind of ["opfs", "indexeddb"]) {
       await expect(call(page, "write", kind, "/users/../x", "a")).rejects.toThrow("climb");
     });
 
+    test("a new file shows up only with its whole content", async ({ page }) => {
+      await open(page);
+      const bytes = 8 * 1024 * 1024;
+      const { seen, after } = (await call(page, "firstWrite", kind, "/first/draft.json", bytes)) as {
+        seen: Array<number | null>;
+        after: number;
+      };
+      expect(after).toBe(bytes);
+      // Absent while it is written (an empty file under its name would be a torn draft after a crash).
+      expect(seen.filter((s) => s !== null && s !== bytes)).toEqual([]);
+      await call(page, "remove", kind, "/first");
+    });
+
     test("keeps its files across a reload, and concurrent writes leave one of them whole", async ({
       page,
     }) => {

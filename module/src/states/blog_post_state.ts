@@ -31,6 +31,8 @@ export class BlogPostState extends BaseState {
   draftDirectory: string | null = null;
   /** After removal nothing is written again: a late save would bring the draft back. */
   private _draftRemoved = false;
+  /** While a restored draft is put back, its parts are not saved one by one. */
+  private _restoring = false;
   /** Settles when the draft has been restored (or found missing). */
   readonly ready: Promise<void>;
 
@@ -76,8 +78,15 @@ export class BlogPostState extends BaseState {
     console.debug("draftDirectoryPath=" + this.draftDirectory);
     const draft = await this.restoreDraft();
     if (!draft || this.disposed) return;
-    this.contentState.updateContent(draft.content);
-    this.imagesState.setupImages(draft.images);
+    // One write once both are in: a kill between a text-only write and the next would lose the images.
+    this._restoring = true;
+    try {
+      this.contentState.updateContent(draft.content);
+      this.imagesState.setupImages(draft.images);
+    } finally {
+      this._restoring = false;
+    }
+    void this.saveDraft();
     if (draft.content !== "") {
       // After the next frame, so that the field is on the page when the keyboard is asked for.
       const focus = () => this.contentState.focusNode.requestFocus();
@@ -121,7 +130,7 @@ export class BlogPostState extends BaseState {
    */
   async saveDraft(): Promise<void> {
     const path = this.draftPath;
-    if (!path || this._draftRemoved) return;
+    if (!path || this._draftRemoved || this._restoring) return;
     const json = JSON.stringify(new BlogDraft(this.contentState.content, this.imagesState.paths).toJson());
     try {
       await SaveQueue.of(path).schedule(async () => {
@@ -143,6 +152,8 @@ export class BlogPostState extends BaseState {
     try {
       await SaveQueue.of(path).schedule(async () => {
         const fs = await DeviceFiles.get();
+        // The draft file first: a removal cut short leaves unnamed copies, never a draft to restore.
+        await fs.delete(path);
         if (await fs.exists(dir)) await fs.delete(dir);
       });
     } catch (e) {

@@ -146,6 +146,23 @@ describe("saving and restoring", () => {
     field.remove();
   });
 
+  it("rewrites a restored draft only whole, so that a kill meanwhile cannot part text and images", async () => {
+    const images = ["/x/1.jpg", "/x/2.png"];
+    for (const p of images) await fs.writeFile(p, "img");
+    const saved = JSON.stringify({ content: "写了一半", images });
+    await fs.writeFile(`${CIRCLE_DIR}/draft.json`, saved);
+    const written: string[] = [];
+    const write = fs.writeFile.bind(fs);
+    fs.writeFile = async (path, data) => {
+      if (path.endsWith("/draft.json")) written.push(String(data));
+      return write(path, data);
+    };
+    const state = await composer();
+    await settle(state);
+    // Rewritten (the page's state is saved), and never in parts.
+    expect([...new Set(written)]).toEqual([saved]);
+  });
+
   it("keeps the first nine of eleven restored images", async () => {
     const images = Array.from({ length: 11 }, (_, i) => `/x/${i}.jpg`);
     for (const p of images) await fs.writeFile(p, "img");
@@ -195,6 +212,24 @@ describe("saving and restoring", () => {
     state.contentState.updateContent("短");
     await settle(state);
     expect(await fileText(state.draftPath!)).toBe('{"content":"短","images":[]}');
+  });
+
+  it("a removal cut short before the images go leaves no draft for the next composer", async () => {
+    const state = await composer();
+    await fs.writeFile(`${CIRCLE_DIR}/a.jpg`, "img");
+    state.imagesState._addImages([`${CIRCLE_DIR}/a.jpg`]);
+    state.contentState.updateContent("不要了");
+    await settle(state);
+    const remove = fs.delete.bind(fs);
+    fs.delete = async (path) => {
+      if (path === CIRCLE_DIR) throw new Error("killed");
+      return remove(path);
+    };
+    await state.removeDraft();
+    fs.delete = remove;
+    const next = await composer();
+    expect(next.contentState.content).toBe("");
+    expect(next.imagesState.paths).toEqual([]);
   });
 
   it("removes the draft directory after writes still queued, and writes nothing after", async () => {

@@ -1,12 +1,29 @@
 import { type FileData, FileNotFoundError, type FileSystem, pathParts, toBlob } from "./file_system.ts";
 
+/** Renaming in place; not in every engine's private file system yet. */
+type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** Replaces the whole file through a swap file that takes its place only on `close`. */
+async function commit(handle: FileSystemFileHandle, data: FileData): Promise<void> {
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(toBlob(data));
+  } catch (e) {
+    // The swap file is dropped; the committed file stays as it was.
+    await writable.abort().catch(() => {});
+    throw e;
+  }
+  await writable.close();
+}
+
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 }
 
 /**
  * Files in the origin's private file system. Writes go through `createWritable`, which writes a swap
- * file and replaces the real one only on `close`, so a write is committed whole or not at all.
+ * file and replaces the real one only on `close`, so a write is committed whole or not at all; a new
+ * file is committed under a staging name and then renamed, so it never shows up empty.
  */
 export class OpfsFileSystem implements FileSystem {
   readonly kind = "opfs";
@@ -74,17 +91,28 @@ export class OpfsFileSystem implements FileSystem {
     const parts = pathParts(path);
     const name = parts.pop();
     if (name === undefined) throw new Error("no file name in " + path);
-    const dir = await this.directory(parts, true);
-    const handle = await dir!.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const dir = (await this.directory(parts, true))!;
+    const existing = await dir.getFileHandle(name).catch((e: unknown) => {
+      if (isNotFound(e)) return null;
+      throw e;
+    });
+    if (existing) return commit(existing, data);
+    // Creating the handle makes an empty file at once: a page killed before the first commit would
+    // leave that empty file under the real name. The content is committed under a staging name
+    // first and then renamed, so the name only ever appears with whole content.
+    const stagingName = `.${name}.${Math.random().toString(36).slice(2)}.part`;
+    const staging = (await dir.getFileHandle(stagingName, { create: true })) as MovableFileHandle;
+    if (typeof staging.move !== "function") {
+      await dir.removeEntry(stagingName).catch(() => {});
+      return commit(await dir.getFileHandle(name, { create: true }), data);
+    }
     try {
-      await writable.write(toBlob(data));
+      await commit(staging, data);
+      await staging.move(name);
     } catch (e) {
-      // The swap file is dropped; the committed file stays as it was.
-      await writable.abort().catch(() => {});
+      await dir.removeEntry(stagingName).catch(() => {});
       throw e;
     }
-    await writable.close();
   }
 
   async size(path: string): Promise<number | null> {

@@ -27,6 +27,24 @@ Object.assign(window, {
     mkdir: async (kind: string, path: string) => (await store(kind)).createDirectory(path),
     remove: async (kind: string, path: string) => (await store(kind)).delete(path),
     copy: async (kind: string, from: string, to: string) => (await store(kind)).copy(from, to),
+    /**
+     * Writes a new file of `bytes` bytes and, until the write settles, reads the file again and again:
+     * the sizes seen under its name (a reader, or a page killed meanwhile, sees one of those).
+     */
+    firstWrite: async (kind: string, path: string, bytes: number) => {
+      const fs = await store(kind);
+      let settled = false;
+      const write = fs.writeFile(path, new Uint8Array(bytes).fill(7)).finally(() => {
+        settled = true;
+      });
+      const seen = new Set<number | null>();
+      while (!settled) {
+        seen.add(await fs.size(path));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await write;
+      return { seen: [...seen], after: await fs.size(path) };
+    },
     /** Many writes of one file at once, without waiting: the file must end as one of them, whole. */
     race: async (kind: string, path: string, texts: string[]) => {
       const fs = await store(kind);
