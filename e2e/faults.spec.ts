@@ -361,6 +361,16 @@ interface NextPage {
 
 const nextPages: NextPage[] = [
   {
+    list: "circle feed",
+    path: P.posts,
+    open: async (host) => {
+      await openDetail(host);
+      await expect(new CircleDetailPage(host).cards().first()).toBeVisible();
+    },
+    footer: (host) => new CircleDetailPage(host).feedFooter(),
+    scrollBy: (host, dy) => new CircleDetailPage(host).scrollBy(dy),
+  },
+  {
     list: "members",
     path: P.members,
     open: async (host) => {
