@@ -30,15 +30,29 @@ const NO_ANSWER_TOAST = "网络异常，请联网后再试 ";
 const FAILED_TOAST = "内容加载失败，请稍后再试";
 const NO_ANSWER_VIEW = "网络异常，请联网后重新加载";
 
-/** Ways a request can come back without a usable answer. "offline" is the browser's, the rest the service's. */
-type Fault = "status500" | "malformed" | "array" | "drop" | "offline";
+/**
+ * Ways a request can come back without a usable answer. "offline" is the browser's, "timeout" a service
+ * that does not answer before the module's time-out, the rest the service's.
+ */
+type Fault = "status500" | "malformed" | "array" | "drop" | "offline" | "timeout";
+
+/** The module's time-out under the "timeout" fault (the development host hands it over at start). */
+const SHORT_TIMEOUT_MS = 2500;
+
+/** Opens with the short time-out when the fault needs it; call before the host opens. */
+function prepare(host: HostPage, fault: Fault) {
+  host.timeoutMs = fault === "timeout" ? SHORT_TIMEOUT_MS : undefined;
+}
 
 /**
  * Makes the next request of `path` fail as `fault`; the answer clears it. Chromium sends a GET again
- * when its connection drops, so a drop lasts until cleared.
+ * when its connection drops, so a drop lasts until cleared; a time-out too, so that no request sent
+ * again gets through.
  */
 async function inject(service: Service, context: BrowserContext, path: string, fault: Fault) {
   if (fault === "offline") await context.setOffline(true);
+  else if (fault === "timeout")
+    await service.dev("/dev/faults", { path, mode: "delay", count: 100, delayMs: 120_000 });
   else await service.dev("/dev/faults", { path, mode: fault, count: fault === "drop" ? 100 : 1 });
   return async () => {
     if (fault === "offline") await context.setOffline(false);
@@ -137,7 +151,7 @@ const firstLoads: FirstLoad[] = [
     before: openDetail,
     enter: (host) => new CircleDetailPage(host).frame.locator(".circle-detail-members").click(),
     loaded: (host) => new CircleMembersPage(host).row("林小雨"),
-    faults: ["status500", "malformed", "array", "drop", "offline"],
+    faults: ["status500", "malformed", "array", "drop", "offline", "timeout"],
   },
 ];
 
@@ -145,6 +159,7 @@ test.describe("a first load without a usable answer shows the failure view, whos
   for (const c of firstLoads)
     for (const fault of c.faults)
       test(`${c.page}: ${fault}`, async ({ host, service, context }) => {
+        prepare(host, fault);
         await c.before?.(host);
         const clear = await inject(service, context, c.path, fault);
         await c.enter(host);
@@ -285,6 +300,9 @@ test.describe("nothing typed is lost", () => {
     ["publishing", `${API}/comment/publish`, "malformed"],
     ["the own profile", "/third/profile/public/restful/public-user-profile", "status500"],
     ["either", `${API}/comment/publish`, "offline"],
+    // The profile is a GET, the publishing a POST.
+    ["the own profile", "/third/profile/public/restful/public-user-profile", "timeout"],
+    ["publishing", `${API}/comment/publish`, "timeout"],
   ];
   for (const [request, path, fault] of commentCases)
     test(`a comment whose ${request} gets no answer stays in its input: ${fault}`, async ({
@@ -292,6 +310,7 @@ test.describe("nothing typed is lost", () => {
       service,
       context,
     }) => {
+      prepare(host, fault);
       await openDetail(host);
       const detail = new CircleDetailPage(host);
       await detail.commentButton(await detail.showCard(LONG_POST)).click();
