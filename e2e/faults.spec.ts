@@ -4,6 +4,7 @@ import { CircleMembersPage, CircleSettingsPage } from "./pages/circle_admin_page
 import { CircleLiveTab } from "./pages/circle_live_page.ts";
 import { CircleDetailPage, CircleHomePage, MyCirclePage } from "./pages/circle_pages.ts";
 import { CommentsPage } from "./pages/comments_page.ts";
+import { GalleryPage } from "./pages/gallery_page.ts";
 import type { HostPage } from "./pages/host_page.ts";
 
 // How the module lives with a failing service: every request it sends, under each way a service can fail.
@@ -30,15 +31,29 @@ const NO_ANSWER_TOAST = "网络异常，请联网后再试 ";
 const FAILED_TOAST = "内容加载失败，请稍后再试";
 const NO_ANSWER_VIEW = "网络异常，请联网后重新加载";
 
-/** Ways a request can come back without a usable answer. "offline" is the browser's, the rest the service's. */
-type Fault = "status500" | "malformed" | "array" | "drop" | "offline";
+/**
+ * Ways a request can come back without a usable answer. "offline" is the browser's, "timeout" a service
+ * that does not answer before the module's time-out, the rest the service's.
+ */
+type Fault = "status500" | "malformed" | "array" | "drop" | "offline" | "timeout";
+
+/** The module's time-out under the "timeout" fault (the development host hands it over at start). */
+const SHORT_TIMEOUT_MS = 2500;
+
+/** Opens with the short time-out when the fault needs it; call before the host opens. */
+function prepare(host: HostPage, fault: Fault) {
+  host.timeoutMs = fault === "timeout" ? SHORT_TIMEOUT_MS : undefined;
+}
 
 /**
  * Makes the next request of `path` fail as `fault`; the answer clears it. Chromium sends a GET again
- * when its connection drops, so a drop lasts until cleared.
+ * when its connection drops, so a drop lasts until cleared; a time-out too, so that no request sent
+ * again gets through.
  */
 async function inject(service: Service, context: BrowserContext, path: string, fault: Fault) {
   if (fault === "offline") await context.setOffline(true);
+  else if (fault === "timeout")
+    await service.dev("/dev/faults", { path, mode: "delay", count: 100, delayMs: 120_000 });
   else await service.dev("/dev/faults", { path, mode: fault, count: fault === "drop" ? 100 : 1 });
   return async () => {
     if (fault === "offline") await context.setOffline(false);
@@ -137,7 +152,7 @@ const firstLoads: FirstLoad[] = [
     before: openDetail,
     enter: (host) => new CircleDetailPage(host).frame.locator(".circle-detail-members").click(),
     loaded: (host) => new CircleMembersPage(host).row("林小雨"),
-    faults: ["status500", "malformed", "array", "drop", "offline"],
+    faults: ["status500", "malformed", "array", "drop", "offline", "timeout"],
   },
 ];
 
@@ -145,6 +160,7 @@ test.describe("a first load without a usable answer shows the failure view, whos
   for (const c of firstLoads)
     for (const fault of c.faults)
       test(`${c.page}: ${fault}`, async ({ host, service, context }) => {
+        prepare(host, fault);
         await c.before?.(host);
         const clear = await inject(service, context, c.path, fault);
         await c.enter(host);
@@ -285,6 +301,9 @@ test.describe("nothing typed is lost", () => {
     ["publishing", `${API}/comment/publish`, "malformed"],
     ["the own profile", "/third/profile/public/restful/public-user-profile", "status500"],
     ["either", `${API}/comment/publish`, "offline"],
+    // The profile is a GET, the publishing a POST.
+    ["the own profile", "/third/profile/public/restful/public-user-profile", "timeout"],
+    ["publishing", `${API}/comment/publish`, "timeout"],
   ];
   for (const [request, path, fault] of commentCases)
     test(`a comment whose ${request} gets no answer stays in its input: ${fault}`, async ({
@@ -292,6 +311,7 @@ test.describe("nothing typed is lost", () => {
       service,
       context,
     }) => {
+      prepare(host, fault);
       await openDetail(host);
       const detail = new CircleDetailPage(host);
       await detail.commentButton(await detail.showCard(LONG_POST)).click();
@@ -361,6 +381,16 @@ interface NextPage {
 
 const nextPages: NextPage[] = [
   {
+    list: "circle feed",
+    path: P.posts,
+    open: async (host) => {
+      await openDetail(host);
+      await expect(new CircleDetailPage(host).cards().first()).toBeVisible();
+    },
+    footer: (host) => new CircleDetailPage(host).feedFooter(),
+    scrollBy: (host, dy) => new CircleDetailPage(host).scrollBy(dy),
+  },
+  {
     list: "members",
     path: P.members,
     open: async (host) => {
@@ -392,5 +422,211 @@ test.describe("a next page without an answer says so in the footer; scrolling on
         await page.mouse.up();
         await next;
         await expect(footer).not.toHaveText("网络异常，联网后向上滑动重新加载");
+      });
+});
+
+const CHECK = `${API}/post/checkStatus`;
+
+/**
+ * A finger drawn down from near the top of `target` in `list`, far enough to release into a refresh,
+ * once the list's header has folded away after its last refresh (a pull while it shows the result
+ * refreshes nothing).
+ */
+async function pullDown(host: HostPage, list: Locator, target: Locator) {
+  await expect(list.locator(".zr-refresher-header").first()).toHaveAttribute("aria-hidden", "true");
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pull on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await host.page.context().newCDPSession(host.page);
+  const touch = (type: string, dy?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type: type as "touchStart",
+      touchPoints: dy === undefined ? [] : [{ x, y: y + dy }],
+    });
+  await touch("touchStart", 0);
+  for (let dy = 30; dy <= 300; dy += 30) await touch("touchMove", dy);
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
+/** Settles once the next request of `path` has ended, answered or not. */
+function ended(host: HostPage, path: string): Promise<unknown> {
+  const of = (r: { url(): string }) => new URL(r.url()).pathname === path;
+  return Promise.race([
+    host.page.waitForEvent("requestfinished", of),
+    host.page.waitForEvent("requestfailed", of),
+  ]);
+}
+
+const answered = (host: HostPage, path: string) =>
+  host.page.waitForResponse((r) => new URL(r.url()).pathname === path && r.ok());
+
+interface OverShown {
+  name: string;
+  path: string;
+  faults: Fault[];
+  /** Opens the page and brings on screen what the failure must leave as it is. */
+  open: (host: HostPage) => Promise<void>;
+  /** Sends the request once, and waits until it has ended when the page shows nothing for it. */
+  act: (host: HostPage) => Promise<void>;
+  /** The toast the failure shows; null for a failure that shows nothing. */
+  toast: string | null;
+  /** What the failure left as it was, still usable. */
+  kept: (host: HostPage) => Promise<void>;
+  /** The same taps once the service answers again. */
+  done: (host: HostPage) => Promise<void>;
+}
+
+const MINE = "马上就删";
+const overShown: OverShown[] = [
+  {
+    name: "deleting one's own comment",
+    path: `${API}/comment/delete`,
+    faults: ["status500", "offline", "timeout"],
+    open: async (host) => {
+      await openDetail(host);
+      const detail = new CircleDetailPage(host);
+      await detail.commentButton(await detail.showCard(LONG_POST)).click();
+      const comments = new CommentsPage(host);
+      await expect(comments.rows().first()).toBeVisible();
+      await comments.publish(MINE);
+      await expect(comments.rowWithText(MINE)).toBeVisible();
+      await expect(comments.title()).toHaveText("全部评论（81）");
+    },
+    act: async (host) => {
+      const comments = new CommentsPage(host);
+      await comments.deleteButton(comments.rowWithText(MINE)).click();
+      await comments.alert("是否删除此条评论？").getByRole("button", { name: "确认" }).click();
+    },
+    // The comment's own text for a deletion without an answer.
+    toast: FAILED_TOAST,
+    kept: async (host) => {
+      const comments = new CommentsPage(host);
+      await expect(comments.rowWithText(MINE)).toBeVisible();
+      await expect(comments.title()).toHaveText("全部评论（81）");
+    },
+    done: async (host) => {
+      const comments = new CommentsPage(host);
+      await expect(comments.rowWithText(MINE)).toHaveCount(0);
+      await expect(comments.title()).toHaveText("全部评论（80）");
+    },
+  },
+  {
+    name: "a pull-to-refresh of the circle feed",
+    path: P.posts,
+    faults: ["status500", "offline", "timeout"],
+    open: async (host) => {
+      await openDetail(host);
+      await expect(new CircleDetailPage(host).cards().first()).toBeVisible();
+    },
+    act: async (host) => {
+      const detail = new CircleDetailPage(host);
+      await pullDown(host, detail.frame.locator(".post-feed"), detail.cards().first());
+    },
+    toast: NO_ANSWER_TOAST,
+    kept: async (host) => {
+      const detail = new CircleDetailPage(host);
+      await expect(detail.cards().first()).toBeVisible();
+      await expect(detail.failView()).toHaveCount(0);
+      // Still a feed that scrolls through its rows.
+      await expect(await detail.showCard(LONG_POST)).toBeInViewport();
+      await detail.scrollTo(0);
+    },
+    done: async (host) => {
+      const detail = new CircleDetailPage(host);
+      await expect(detail.cards().first()).toBeVisible();
+      await expect(detail.failView()).toHaveCount(0);
+    },
+  },
+  {
+    name: "a pull-to-refresh of the circle home",
+    path: P.home,
+    faults: ["status500", "drop"],
+    open: async (host) => {
+      await host.open({ user: MEMBER });
+      await expect(new CircleHomePage(host).rows().first()).toBeVisible();
+    },
+    act: async (host) => {
+      const home = new CircleHomePage(host);
+      await pullDown(host, home.frame.locator(".zr-tab-page.active .zr-refresher"), home.rows().first());
+    },
+    toast: NO_ANSWER_TOAST,
+    kept: async (host) => {
+      const home = new CircleHomePage(host);
+      await expect(home.row(RICH_NAME)).toBeVisible();
+      await expect(home.frame.locator(".zr-load-fail")).toHaveCount(0);
+      // Still a list that scrolls through its rows.
+      await home.scrollBy(600);
+      await expect.poll(() => home.scrollTop()).toBeGreaterThan(500);
+      await expect(home.rows().first()).toBeVisible();
+      await home.scrollBy(-100_000);
+      await expect.poll(() => home.scrollTop()).toBe(0);
+    },
+    done: async (host) => {
+      await expect(new CircleHomePage(host).row(RICH_NAME)).toBeVisible();
+    },
+  },
+  {
+    name: "the gallery's check whether its post still exists",
+    path: CHECK,
+    faults: ["status500", "drop", "timeout"],
+    open: async (host) => {
+      await openDetail(host);
+      await new CircleDetailPage(host).showCard(LONG_POST);
+    },
+    act: async (host) => {
+      const check = ended(host, CHECK);
+      await new CircleDetailPage(host)
+        .card(LONG_POST)
+        .getByRole("button", { name: "第2张图片，共3张" })
+        .click();
+      const gallery = new GalleryPage(host);
+      await expect(gallery.counter()).toHaveText("2/3");
+      await gallery.recordToasts();
+      await check;
+    },
+    toast: null,
+    kept: async (host) => {
+      const gallery = new GalleryPage(host);
+      expect(await gallery.recordedToasts()).toEqual([]);
+      await gallery.doubleTap();
+      await expect.poll(() => gallery.shownScale()).toBeCloseTo(2, 1);
+      await gallery.doubleTap();
+      await expect.poll(() => gallery.shownScale()).toBe(1);
+      await gallery.swipe(-0.6);
+      await expect(gallery.counter()).toHaveText("3/3");
+      // A touch while the pager still moves only stops it; the tap comes once it rests.
+      const left = (await gallery.root().boundingBox())!.x;
+      await expect
+        .poll(async () => Math.round((await gallery.shownContent().boundingBox())?.x ?? -1))
+        .toBe(Math.round(left));
+      await gallery.tap();
+      await expect(gallery.root()).toHaveCount(0);
+      await expect(new CircleDetailPage(host).card(LONG_POST)).toBeVisible();
+    },
+    done: async (host) => {
+      await expect(new GalleryPage(host).counter()).toHaveText("2/3");
+      await expect(new CircleDetailPage(host).card(LONG_POST)).toBeAttached();
+    },
+  },
+];
+
+test.describe("a failure over what is shown leaves it shown and usable, and the same taps work once answered", () => {
+  test.beforeEach(async ({ service }) => service.reset());
+  for (const c of overShown)
+    for (const fault of c.faults)
+      test(`${c.name}: ${fault}`, async ({ host, service, context }) => {
+        prepare(host, fault);
+        await c.open(host);
+        const clear = await inject(service, context, c.path, fault);
+        await c.act(host);
+        if (c.toast !== null) await expectToast(host.frame(0), c.toast);
+        await c.kept(host);
+        await clear();
+        const ok = answered(host, c.path);
+        await c.act(host);
+        await ok;
+        await c.done(host);
       });
 });

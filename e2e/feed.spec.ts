@@ -86,6 +86,38 @@ test.describe("post feed", () => {
     expect(await analytics(host, "details_feeds_show")).toHaveLength(richFeed.length);
   });
 
+  test("opening the circle asks for the first page alone; the next goes out once the footer comes near", async ({
+    host,
+    page,
+  }) => {
+    const pages = requestsTo(page, FEED);
+    const detail = await openCircle(host, L.member);
+    await expect(detail.cards().first()).toBeVisible();
+    // Where the footer stood, below the bottom of the screen, each time it began loading.
+    await detail.frame.locator(".post-feed").evaluate((feed) => {
+      const gaps: number[] = [];
+      (window as unknown as { loadGaps: number[] }).loadGaps = gaps;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const f = c.target as HTMLElement;
+          if (f.dataset.status !== "loading") continue;
+          const scroller = f.closest(".circle-detail__scroll") as HTMLElement;
+          gaps.push(f.getBoundingClientRect().top - scroller.getBoundingClientRect().bottom);
+        }
+      }).observe(feed, { subtree: true, attributeFilter: ["data-status"] });
+    });
+    const loadGaps = () =>
+      detail.frame.locator("body").evaluate(() => (window as unknown as { loadGaps: number[] }).loadGaps);
+    await page.waitForLoadState("networkidle");
+    const breaks = () => pages.map((b) => (b.pagination as { pageBreak: string }).pageBreak);
+    expect(breaks()).toEqual([""]);
+    expect(await loadGaps()).toEqual([]);
+    for (let step = 0; step < 100 && pages.length === 1; step++) await detail.scrollBy(300);
+    expect(breaks()).toEqual(["", expect.stringMatching(/.+/)]);
+    const [first] = await loadGaps();
+    expect(first).toBeLessThan(200);
+  });
+
   test("a visitor sees three posts, the invitation to join and no load-more", async ({ host, page }) => {
     const pages = requestsTo(page, FEED);
     const detail = await openCircle(host, L.visitor);

@@ -9,6 +9,8 @@ export interface OpenOptions {
   user?: number;
   engines?: 1 | 2;
   platform?: HostPlatform;
+  /** The module's request time-out in ms, shorter than its own two minutes. */
+  timeoutMs?: number;
 }
 
 /** One bridge message as window.hostLog records it (tokens already masked). */
@@ -44,6 +46,8 @@ export const EMBED_API = "com.zarnow.orrin/api.ZREmbedApi.";
 /** The development host: its phones, native bars, sheets, and window.host / window.hostLog. */
 export class HostPage {
   platform: HostPlatform;
+  /** The module's request time-out for every open that names none; its own two minutes when absent. */
+  timeoutMs: number | undefined;
 
   constructor(
     readonly page: Page,
@@ -60,6 +64,8 @@ export class HostPage {
     if (options.route !== undefined) q.set("route", options.route);
     if (options.user !== undefined) q.set("user", String(options.user));
     if (options.engines !== undefined) q.set("engines", String(options.engines));
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    if (timeoutMs !== undefined) q.set("timeoutMs", String(timeoutMs));
     await this.page.goto(`${this.baseUrl}/?${q}`);
     const engines = options.engines ?? 1;
     for (let i = 0; i < engines; i++) {

@@ -129,6 +129,8 @@ export interface HostOptions {
   engines: number;
   /** The service host the module is pointed at: the page's own origin. */
   serviceHost: string;
+  /** A shorter request time-out the welcome hands the module; absent for its own. */
+  requestTimeoutMs?: number | null;
 }
 
 export class HostApp {
@@ -139,6 +141,7 @@ export class HostApp {
   serviceHost: string;
   userAgent: string;
   proxyAddress = "";
+  readonly requestTimeoutMs: number | null;
   sheet: Sheet = null;
   readonly analytics: AnalyticsEvent[] = [];
   readonly shares: Share[] = [];
@@ -153,6 +156,7 @@ export class HostApp {
     this.platform = options.platform;
     this.user = findUser(options.user);
     this.serviceHost = options.serviceHost;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? null;
     this.userAgent = `LoomfieldHost/1.0 (${options.platform}; development host)`;
     this.modes = Object.fromEntries(HOST_METHODS.map((m) => [m, "answer"])) as Record<HostMethod, MethodMode>;
     this.engines = Array.from({ length: options.engines }, (_, index) => {
@@ -204,14 +208,15 @@ export class HostApp {
     engine: number,
     initialRoute: string,
     port: MessagePort,
-  ): { t: "welcome"; platform: HostPlatform; route: string } {
+  ): { t: "welcome"; platform: HostPlatform; route: string; requestTimeoutMs?: number } {
     const e = this.engines[engine];
     const route = this.withInit(initialRoute);
     this.log.add({ engine, from: "module", type: "hello" });
     e.link.attach(port);
     this.log.add({ engine, from: "host", type: "welcome", platform: this.platform, route: maskRoute(route) });
     this.changed();
-    return { t: "welcome", platform: this.platform, route };
+    const welcome = { t: "welcome" as const, platform: this.platform, route };
+    return this.requestTimeoutMs === null ? welcome : { ...welcome, requestTimeoutMs: this.requestTimeoutMs };
   }
 
   // ---- module-to-host calls ----

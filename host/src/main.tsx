@@ -12,6 +12,7 @@ const app = new HostApp({
   user: params.user,
   engines: params.engines,
   serviceHost: location.origin,
+  requestTimeoutMs: params.timeoutMs,
 });
 for (const e of app.engines) app.setInitialRoute(e.index, params.route);
 

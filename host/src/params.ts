@@ -1,4 +1,4 @@
-// The host page's URL parameters: route, platform, user, engines.
+// The host page's URL parameters: route, platform, user, engines, timeoutMs.
 export type HostPlatform = "ios" | "android";
 
 export interface HostParams {
@@ -8,6 +8,8 @@ export interface HostParams {
   /** Seeded user to sign in; 0 for signed out. */
   user: number;
   engines: 1 | 2;
+  /** A shorter request time-out for the module, in ms, handed over in the handshake; null for its own. */
+  timeoutMs: number | null;
 }
 
 /** The signed-in user when the address names none: the seed's ordinary member. */
@@ -16,11 +18,13 @@ export const DEFAULT_USER = 2;
 export function readParams(search: string): HostParams {
   const q = new URLSearchParams(search);
   const user = Number.parseInt(q.get("user") ?? "", 10);
+  const timeoutMs = Number(q.get("timeoutMs") ?? "");
   return {
     route: q.get("route") || "circle_home",
     platform: q.get("platform") === "android" ? "android" : "ios",
     user: Number.isSafeInteger(user) && user >= 0 ? user : DEFAULT_USER,
     engines: q.get("engines") === "2" ? 2 : 1,
+    timeoutMs: Number.isSafeInteger(timeoutMs) && timeoutMs > 0 ? timeoutMs : null,
   };
 }
 

@@ -11,7 +11,7 @@ import {
   SYSTEM,
 } from "../src/bridge/messages.ts";
 import { HostApp } from "../src/host_app.ts";
-import type { HostPlatform } from "../src/params.ts";
+import { type HostPlatform, readParams } from "../src/params.ts";
 import { FakeContainers, FakeModule } from "./fake_module.ts";
 
 const ORIGIN = "http://127.0.0.1:4800";
@@ -46,6 +46,30 @@ describe("development host", () => {
     const logged = app.log.entries.find((e) => e.type === "welcome");
     expect(logged?.route).toContain("init_authToken=***");
     expect(JSON.stringify(app.log.entries)).not.toContain("dev-token-2");
+  });
+
+  it("hands over the time-out of its address only when one is given", () => {
+    const welcome = (search: string) => {
+      const { timeoutMs } = readParams(search);
+      const app = new HostApp({
+        platform: "ios",
+        user: 2,
+        engines: 1,
+        serviceHost: ORIGIN,
+        requestTimeoutMs: timeoutMs,
+      });
+      return app.connect(0, "circle_home", new MessageChannel().port1);
+    };
+    expect(welcome("?timeoutMs=3000").requestTimeoutMs).toBe(3000);
+    for (const search of [
+      "",
+      "?timeoutMs=",
+      "?timeoutMs=0",
+      "?timeoutMs=-5",
+      "?timeoutMs=2.5",
+      "?timeoutMs=soon",
+    ])
+      expect(welcome(search)).not.toHaveProperty("requestTimeoutMs");
   });
 
   it("signed out sends the service host but no account", () => {

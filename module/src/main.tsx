@@ -27,6 +27,9 @@ function run(): void {
 // once instead of after a second pass of the whole tree.
 Messenger.ready.then(
   async () => {
+    // Only the development host's frame handshake can carry it (tests of a service that never answers).
+    const shorter = Messenger.requestTimeoutMs;
+    if (shorter !== null) App.api.timeout = Math.min(App.api.timeout, shorter);
     // The first request waits for the proxy answer, so the question goes first.
     App.api.askProxyEarly();
     ZREmbedApi.setup(new ZREmbedApiImpl());

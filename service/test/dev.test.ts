@@ -3,7 +3,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { isLoopback } from "../src/routes/dev.ts";
-import { first, L, useService } from "./helpers.ts";
+import { first, L, token, useService } from "./helpers.ts";
 
 const svc = useService();
 const HOME = "/third/culture-group/public/group/homepage/list";
@@ -29,6 +29,12 @@ const home = () =>
     headers: { "content-type": "application/json" },
     payload: JSON.stringify({ orderType: 1, pagination: first(3) }),
   });
+/** The service on a loopback port, for calls that need a real connection; listening once per file. */
+let listening: Promise<string> | null = null;
+const address = () => {
+  listening ??= svc.app.listen({ port: 0, host: "127.0.0.1" });
+  return listening;
+};
 const circle = async (id: number, user?: number) =>
   (await svc.post(INFO, { cultureGroupId: id }, user)).json.cultureGroupMetadata;
 
@@ -148,11 +154,37 @@ describe("faults", () => {
     expect((await dev("GET", "/dev/faults")).json).toEqual({ faults: [] });
   });
 
+  it("a delayed request whose caller gave up never reaches its route; one whose caller waits does", async () => {
+    const base = await address();
+    await dev("POST", "/dev/faults", { path: JOIN, mode: "delay", count: 1, delayMs: 400 });
+    const gaveUp = fetch(base + JOIN, {
+      method: "POST",
+      headers: { "content-type": "application/json", auth: token(L.newcomer) },
+      body: JSON.stringify({ cultureGroupId: L.emptyCircle }),
+      signal: AbortSignal.timeout(100),
+    });
+    await expect(gaveUp).rejects.toThrow();
+    // Past the delay, when the route would have run.
+    await new Promise((r) => setTimeout(r, 600));
+    expect((await circle(L.emptyCircle, L.newcomer)).isMember).toBe(false);
+    // A caller that waits is answered as usual.
+    await dev("POST", "/dev/faults", { path: JOIN, mode: "delay", count: 1, delayMs: 100 });
+    const waited = await fetch(base + JOIN, {
+      method: "POST",
+      headers: { "content-type": "application/json", auth: token(L.newcomer) },
+      body: JSON.stringify({ cultureGroupId: L.emptyCircle }),
+    });
+    expect(
+      ((await waited.json()) as { commonResponse: { commonCode: number } }).commonResponse.commonCode,
+    ).toBe(1);
+    expect((await circle(L.emptyCircle, L.newcomer)).isMember).toBe(true);
+  });
+
   it("drop ends the connection without an answer, once", async () => {
-    const address = await svc.app.listen({ port: 0, host: "127.0.0.1" });
+    const base = await address();
     await dev("POST", "/dev/faults", { path: HOME, mode: "drop", count: 1 });
     const call = () =>
-      fetch(address + HOME, {
+      fetch(base + HOME, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ orderType: 1, pagination: first(3) }),

@@ -108,7 +108,12 @@ export function RefresherList({
   // A list in a hidden tab loads nothing, even while the page's scroller brings its footer near.
   const pageShown = useShown();
   const latest = useRef({ onRefresh, onLoad, hasMore, itemCount, pageShown });
-  latest.current = { onRefresh, onLoad, hasMore, itemCount, pageShown };
+  // Taken over only once committed: a render that yields (a deferred page of rows) may be read by a
+  // scroll or an observer before its rows are in the document, and the footer, still right under
+  // the old ones, would look near and load a page nobody scrolled to.
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, onLoad, hasMore, itemCount, pageShown };
+  });
   /** The row count when load-more last started by itself; null once the footer has left the view. */
   const autoLoadedAt = useRef<number | null>(null);
   /** A drag that became a pull must not also click what it started on. */

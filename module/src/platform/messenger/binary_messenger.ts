@@ -56,6 +56,11 @@ export class BridgeMessenger implements BinaryMessenger {
     return this.transport?.initialRoute ?? this.fallbackRoute;
   }
 
+  /** The shorter request time-out of the handshake, if the host asked for one. */
+  get requestTimeoutMs(): number | null {
+    return this.transport?.requestTimeoutMs ?? null;
+  }
+
   async send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     const transport = await this.transportPromise;
     return transport.send(channel, message);

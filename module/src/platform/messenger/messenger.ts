@@ -46,6 +46,10 @@ export class Messenger {
     return Messenger.start().initialRoute;
   }
 
+  static get requestTimeoutMs(): number | null {
+    return Messenger.start().requestTimeoutMs;
+  }
+
   static send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     return Messenger.start().send(channel, message);
   }

@@ -18,6 +18,9 @@ type Frame =
   | { t: "msg"; id: number; channel: string; data: ArrayBuffer | null }
   | { t: "reply"; id: number; data: ArrayBuffer | null };
 
+/** The longest time-out a host may ask for: the transport's own; a host can only shorten it. */
+export const MAX_REQUEST_TIMEOUT_MS = 120_000;
+
 function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
@@ -35,10 +38,20 @@ function toBuffer(data: Uint8Array | null): ArrayBuffer | null {
   return data === null ? null : (data.slice().buffer as ArrayBuffer);
 }
 
+/** A whole number of milliseconds below the transport's own time-out; anything else is ignored. */
+function shorterTimeout(value: unknown): number | null {
+  return typeof value === "number" &&
+    Number.isSafeInteger(value) &&
+    value > 0 &&
+    value < MAX_REQUEST_TIMEOUT_MS
+    ? value
+    : null;
+}
+
 /**
  * The module in an <iframe> (development host, tests). The module posts {t:"hello"} to its parent;
- * the parent answers once with {t:"welcome", platform, route?} and a MessagePort; frames then go over
- * the port.
+ * the parent answers once with {t:"welcome", platform, route?, requestTimeoutMs?} and a MessagePort;
+ * frames then go over the port.
  */
 export class FrameTransport implements Transport {
   private nextId = 0;
@@ -50,6 +63,7 @@ export class FrameTransport implements Transport {
     private readonly port: MessagePort,
     readonly platform: Platform,
     readonly initialRoute: string | null,
+    readonly requestTimeoutMs: number | null = null,
   ) {
     port.onmessage = (event: MessageEvent) => this.onFrame(event.data);
   }
@@ -67,7 +81,12 @@ export class FrameTransport implements Transport {
       };
       const onMessage = (event: MessageEvent) => {
         if (settled || event.source !== win.parent || event.origin !== options.hostOrigin) return;
-        const data = event.data as { t?: unknown; platform?: unknown; route?: unknown } | null;
+        const data = event.data as {
+          t?: unknown;
+          platform?: unknown;
+          route?: unknown;
+          requestTimeoutMs?: unknown;
+        } | null;
         if (typeof data !== "object" || data === null || data.t !== "welcome") return;
         const port = event.ports?.[0];
         if (!port || (data.platform !== "ios" && data.platform !== "android")) {
@@ -75,7 +94,7 @@ export class FrameTransport implements Transport {
           return;
         }
         const route = typeof data.route === "string" && data.route !== "" ? data.route : null;
-        finish(new FrameTransport(port, data.platform, route));
+        finish(new FrameTransport(port, data.platform, route, shorterTimeout(data.requestTimeoutMs)));
       };
       const timer = setTimeout(() => finish(null), options.timeoutMs);
       win.addEventListener("message", onMessage);

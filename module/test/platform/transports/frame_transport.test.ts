@@ -67,6 +67,24 @@ describe("FrameTransport handshake", () => {
     expect(transport?.initialRoute).toBeNull();
   });
 
+  it.each([
+    [5000, 5000],
+    [1, 1],
+    [119_999, 119_999],
+    [120_000, null],
+    [600_000, null],
+    [0, null],
+    [-1, null],
+    [1.5, null],
+    ["5000", null],
+    [undefined, null],
+  ])("takes a welcome's request time-out of %s ms as %s: only a shorter one", async (given, taken) => {
+    const { win, post } = fakeWindow();
+    const pending = FrameTransport.handshake(win, { hostOrigin: HOST, timeoutMs: 1000 });
+    post({ t: "welcome", platform: "ios", requestTimeoutMs: given }, { port: channel().port1 });
+    expect((await pending)?.requestTimeoutMs).toBe(taken);
+  });
+
   it("takes only the first welcome", async () => {
     const { win, post } = fakeWindow();
     const first = channel();
