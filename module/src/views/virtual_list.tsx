@@ -1,5 +1,14 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
 
@@ -202,16 +211,37 @@ function BoundVirtualList<T>({
             transform: `translateY(${row.start - scrollMargin}px)`,
           }}
         >
-          {renderItem(items[row.index] as T, row.index, {
-            visible:
-              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex),
-            size: row.size,
-          })}
+          <VirtualRow
+            render={renderItem as VirtualRowProps["render"]}
+            item={items[row.index]}
+            index={row.index}
+            visible={
+              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex)
+            }
+            size={row.size}
+          />
         </div>
       ))}
     </div>
   );
 }
+
+interface VirtualRowProps {
+  render: (item: unknown, index: number, row: { visible: boolean; size: number }) => ReactNode;
+  item: unknown;
+  index: number;
+  visible: boolean;
+  size: number;
+}
+
+/**
+ * One row's content. A scroll re-renders the list with the same `renderItem`, so a row whose item,
+ * place, visibility and size stayed is not drawn again: a scroll frame then costs only the rows that
+ * come in. A new `renderItem` (the list's owner rendered) draws every row anew.
+ */
+const VirtualRow = memo(function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
+  return render(item, index, { visible, size });
+});
 
 /** The height of a phone's screen: what a first frame drawn before any layout fills. */
 const FIRST_FRAME_HEIGHT = 844;

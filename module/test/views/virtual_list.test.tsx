@@ -222,3 +222,55 @@ describe("VirtualList records replaced in place", () => {
     expect(screen.getByText("新 0")).toBeDefined();
   });
 });
+
+describe("VirtualList rows drawn again", () => {
+  it("a scroll draws only the rows that come in; a new renderItem draws every row anew", async () => {
+    const draws = new Map<number, number>();
+    const ui = (label: string) => (
+      <RefresherList
+        controller={new RefreshController()}
+        onRefresh={async () => {}}
+        onLoad={async () => {}}
+        hasMore={false}
+        footer={null}
+      >
+        <VirtualList
+          items={rowsOf(500)}
+          getKey={(i) => i}
+          estimateSize={ROW}
+          renderItem={(i) => {
+            draws.set(i, (draws.get(i) ?? 0) + 1);
+            return <p>{`${label} ${i}`}</p>;
+          }}
+        />
+      </RefresherList>
+    );
+    const view = render(ui("行"));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const scroller = document.querySelector(".zr-refresher") as HTMLElement;
+    let offset = 0;
+    Object.defineProperty(scroller, "scrollTop", {
+      configurable: true,
+      get: () => offset,
+      set: (v: number) => {
+        offset = v;
+      },
+    });
+    const before = new Set(drawn());
+    draws.clear();
+    await act(async () => {
+      scroller.scrollTop = 3 * ROW;
+      fireEvent.scroll(scroller);
+    });
+    const after = drawn();
+    const cameIn = after.filter((i) => !before.has(i));
+    expect(cameIn.length).toBeGreaterThan(0);
+    // Rows that only changed from overscan to viewport are drawn again with their new visibility.
+    const redrawnStaying = [...draws.keys()].filter((i) => before.has(i) && !cameIn.includes(i));
+    expect(redrawnStaying.length).toBeLessThan(after.length - cameIn.length);
+    for (const i of cameIn) expect(draws.get(i)).toBe(1);
+    view.rerender(ui("新"));
+    expect(screen.queryAllByText(/^行 /)).toEqual([]);
+    expect(screen.getAllByText(/^新 /).length).toBe(after.length);
+  });
+});
