@@ -1,3 +1,4 @@
+import { useDeferredValue } from "react";
 import { AllCommentsState } from "../states/all_comments_state.ts";
 import { CommentExpandState } from "../states/comment_expand_state.ts";
 import { LoadState } from "../states/load_state.ts";
@@ -25,6 +26,11 @@ export function AllCommentsScreen() {
   console.debug("AllCommentsScreen build...");
   const failed = state.loadState === LoadState.netFailed || state.loadState === LoadState.apiFailed;
   const items = state.allItems;
+  // A page appended is drawn after the answer's own task, in a render that yields to frames (the first
+  // page at once); the footer waits for it, so that it does not ask for the next page meanwhile.
+  const deferredCount = useDeferredValue(items.length);
+  const drawnCount = deferredCount === 0 ? items.length : Math.min(deferredCount, items.length);
+  const settled = drawnCount === items.length;
 
   let list: React.ReactNode;
   if (state.loadState === LoadState.loading) {
@@ -40,7 +46,7 @@ export function AllCommentsScreen() {
         controller={state.refreshController}
         onRefresh={() => state.onRefresh()}
         onLoad={() => state.onLoad()}
-        hasMore={!failed && state.pageToken !== undefined}
+        hasMore={!failed && settled && state.pageToken !== undefined}
         itemCount={state.items.length}
         footer={(status) =>
           failed ? null : <PaginationFooter status={status} isNetFailed={state.isNetFailed} />
@@ -52,6 +58,7 @@ export function AllCommentsScreen() {
           <VirtualList
             className="comment-list"
             items={items}
+            count={drawnCount}
             getKey={(item) =>
               item instanceof CommentExpandState ? "more:" + item.owner.commentId : item.commentId
             }
