@@ -112,8 +112,9 @@ export class CommentsPage {
   async allRowIds(limit = 1000): Promise<string[]> {
     await this.page()
       .locator(".all-comments__list")
-      .evaluate((el) => {
+      .evaluate(async (el) => {
         el.scrollTop = 0;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       });
     const seen: string[] = [];
     for (let step = 0; step < 200 && seen.length < limit; step++) {

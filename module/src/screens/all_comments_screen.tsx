@@ -1,4 +1,3 @@
-import { useDeferredValue } from "react";
 import { AllCommentsState } from "../states/all_comments_state.ts";
 import { CommentExpandState } from "../states/comment_expand_state.ts";
 import { LoadState } from "../states/load_state.ts";
@@ -13,7 +12,7 @@ import { PaginationFooter } from "../views/pagination_footer.tsx";
 import { RefresherList } from "../views/refresher_list.tsx";
 import { useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
-import { VirtualList } from "../views/virtual_list.tsx";
+import { useDrawnCount, VirtualList } from "../views/virtual_list.tsx";
 import "../views/comments.css";
 
 /** A first guess of a row's height with its gap; rows are measured once drawn. */
@@ -26,10 +25,7 @@ export function AllCommentsScreen() {
   console.debug("AllCommentsScreen build...");
   const failed = state.loadState === LoadState.netFailed || state.loadState === LoadState.apiFailed;
   const items = state.allItems;
-  // A page appended is drawn after the answer's own task, in a render that yields to frames (the first
-  // page at once); the footer waits for it, so that it does not ask for the next page meanwhile.
-  const deferredCount = useDeferredValue(items.length);
-  const drawnCount = deferredCount === 0 ? items.length : Math.min(deferredCount, items.length);
+  const drawnCount = useDrawnCount(items.length);
   const settled = drawnCount === items.length;
 
   let list: React.ReactNode;

@@ -4,6 +4,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -37,6 +38,16 @@ export interface VirtualListProps<T> {
    * when the page shows once more); one observer serves the whole list.
    */
   onRowFullyVisible?: (index: number) => void;
+}
+
+/**
+ * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
+ * brought them, in a render that yields to frames; the first rows at once. While fewer are drawn, the
+ * list's footer must not ask for the next page, since it still stands where the new rows will go.
+ */
+export function useDrawnCount(count: number): number {
+  const deferred = useDeferredValue(count);
+  return deferred === 0 ? count : Math.min(deferred, count);
 }
 
 /**
