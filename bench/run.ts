@@ -11,8 +11,7 @@ import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { composerFigures } from "./composer_figures.ts";
 import { crashFigures } from "./crash_figures.ts";
-import { feedFigures } from "./feed_figures.ts";
-import { homeFigures } from "./home_figures.ts";
+import { commentsFigures, feedFigures, homeFigures, membersFigures } from "./list_figures.ts";
 import { PHONE } from "./phone.ts";
 import { median, prepareServiceBench, serviceFigures } from "./service_figures.ts";
 import { transitionFigures } from "./transition_figures.ts";
@@ -194,9 +193,11 @@ try {
   const circleId = Number(readSeed(config.seedFile).landmarks.richCircle);
   if (wanted("service")) await serviceFigures({ base: address, token: USER.token, circleId }, report);
 
-  // On services of their own, seeded with many circles and with a long circle.
+  // On services of their own, seeded with many circles, a long circle, a long thread, many members.
   if (wanted("home")) await homeFigures(report);
   if (wanted("feed")) await feedFigures(report);
+  if (wanted("comments")) await commentsFigures(report);
+  if (wanted("members")) await membersFigures(report);
   // On a service of the end-to-end suite's own, in a browser that it kills.
   if (wanted("crash")) await crashFigures(report);
 } finally {

@@ -112,10 +112,9 @@ export class CommentsPage {
   async allRowIds(limit = 1000): Promise<string[]> {
     await this.page()
       .locator(".all-comments__list")
-      // The rows at the top are drawn in the frames after the jump, not at once.
       .evaluate(async (el) => {
         el.scrollTop = 0;
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       });
     const seen: string[] = [];
     for (let step = 0; step < 200 && seen.length < limit; step++) {

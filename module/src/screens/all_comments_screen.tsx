@@ -12,7 +12,7 @@ import { PaginationFooter } from "../views/pagination_footer.tsx";
 import { RefresherList } from "../views/refresher_list.tsx";
 import { useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
-import { VirtualList } from "../views/virtual_list.tsx";
+import { useDrawnCount, VirtualList } from "../views/virtual_list.tsx";
 import "../views/comments.css";
 
 /** A first guess of a row's height with its gap; rows are measured once drawn. */
@@ -25,6 +25,8 @@ export function AllCommentsScreen() {
   console.debug("AllCommentsScreen build...");
   const failed = state.loadState === LoadState.netFailed || state.loadState === LoadState.apiFailed;
   const items = state.allItems;
+  const drawnCount = useDrawnCount(items.length);
+  const settled = drawnCount === items.length;
 
   let list: React.ReactNode;
   if (state.loadState === LoadState.loading) {
@@ -40,7 +42,7 @@ export function AllCommentsScreen() {
         controller={state.refreshController}
         onRefresh={() => state.onRefresh()}
         onLoad={() => state.onLoad()}
-        hasMore={!failed && state.pageToken !== undefined}
+        hasMore={!failed && settled && state.pageToken !== undefined}
         itemCount={state.items.length}
         footer={(status) =>
           failed ? null : <PaginationFooter status={status} isNetFailed={state.isNetFailed} />
@@ -52,6 +54,7 @@ export function AllCommentsScreen() {
           <VirtualList
             className="comment-list"
             items={items}
+            count={drawnCount}
             getKey={(item) =>
               item instanceof CommentExpandState ? "more:" + item.owner.commentId : item.commentId
             }

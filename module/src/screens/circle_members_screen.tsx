@@ -6,7 +6,7 @@ import { objectKey } from "../views/object_key.ts";
 import { SimpleRefresherListWidget } from "../views/simple_refresher_list_widget.tsx";
 import { ProvidedState, useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
-import { VirtualList } from "../views/virtual_list.tsx";
+import { useDrawnCount, VirtualList } from "../views/virtual_list.tsx";
 import "../views/circle_members.css";
 
 /** A row's height; a first guess for the virtual list, which measures the rows it draws. */
@@ -20,12 +20,13 @@ function genTitle(state: Pick<CircleMembersState, "manageMode" | "total">): stri
     : strings.allMembersTitle(state.total);
 }
 
-function MemberRows({ state }: { state: CircleMembersState }) {
+function MemberRows({ state, count }: { state: CircleMembersState; count: number }) {
   const rows = state.shownItems;
   return (
     <VirtualList
       className="circle-members__list"
       items={rows}
+      count={count}
       getKey={(member) => objectKey(member)}
       estimateSize={ROW_HEIGHT}
       renderItem={(member) => (
@@ -41,6 +42,8 @@ function MemberRows({ state }: { state: CircleMembersState }) {
 export function CircleMembersScreen() {
   const state = useWatch(useScopedState(CircleMembersState));
   console.debug("CircleMembersScreen build...");
+  const shown = state.shownItems.length;
+  const drawnCount = useDrawnCount(shown);
   return (
     <div className="circle-members">
       <header className="circle-members__app-bar">
@@ -57,7 +60,8 @@ export function CircleMembersScreen() {
       <div className="circle-members__body">
         <SimpleRefresherListWidget
           stateClass={CircleMembersState}
-          builder={(s) => <MemberRows state={s} />}
+          drawing={drawnCount < shown}
+          builder={(s) => <MemberRows state={s} count={drawnCount} />}
         />
       </div>
     </div>

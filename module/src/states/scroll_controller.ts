@@ -17,12 +17,14 @@ export class ScrollController {
   attach(element: HTMLElement): void {
     this.detach();
     this.element = element;
-    element.addEventListener("scroll", this.handleScroll, { passive: true });
+    // Capturing, so that it runs before the lists' own listeners on the same element: they draw rows,
+    // and reading the offset after them would force a layout in every scroll frame.
+    element.addEventListener("scroll", this.handleScroll, { passive: true, capture: true });
     this.report(element.scrollTop);
   }
 
   detach(): void {
-    this.element?.removeEventListener("scroll", this.handleScroll);
+    this.element?.removeEventListener("scroll", this.handleScroll, { capture: true });
     this.element = null;
   }
 

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { NetworkImage } from "../platform/network_image.tsx";
 import type { AllCommentsState } from "../states/all_comments_state.ts";
 import { CommentModalInputContentState } from "../states/comment_modal_input_content_state.ts";
@@ -19,11 +20,33 @@ export interface CommentWidgetProps {
 
 /** One comment or reply: avatar, name, text, quotation, time and region, reply or delete, like. */
 export function CommentWidget({ comment, thread }: CommentWidgetProps) {
+  return (
+    <CommentRow
+      comment={comment}
+      thread={thread}
+      beforeExpand={comment.isLastShownBeforeExpand}
+      viewer={AccountUtil.account?.userId ?? null}
+    />
+  );
+}
+
+interface CommentRowProps extends CommentWidgetProps {
+  /** The thread sets this flag in place when it rebuilds, without telling the comment. */
+  beforeExpand: boolean;
+  /** Whose rows they are decides between reply and delete. */
+  viewer: number | null;
+}
+
+/**
+ * The row itself, drawn again only when what it shows changes: the list renders every drawn row when a
+ * page is appended, and drawing them all again held the main thread for tens of milliseconds.
+ */
+const CommentRow = memo(function CommentRow({ comment, thread, beforeExpand }: CommentRowProps) {
   useWatch(comment);
   const strings = App.strings;
   const isSub = comment.mainComment !== null;
   let className = isSub ? "comment-row comment-row--sub" : "comment-row";
-  if (comment.isLastShownBeforeExpand) className += " comment-row--before-expand";
+  if (beforeExpand) className += " comment-row--before-expand";
 
   const confirmDelete = () =>
     void DialogUtil.showAlertDialog(strings.deleteCommentConfirm, thread.pageContext, {
@@ -85,4 +108,4 @@ export function CommentWidget({ comment, thread }: CommentWidgetProps) {
       <CommentLikeWidget comment={comment} />
     </div>
   );
-}
+});

@@ -165,9 +165,11 @@ export function RefresherList({
     scrollRef.current = outer;
     setScrollElement(outer);
     if (!outer) return;
-    outer.addEventListener("scroll", maybeLoad, { passive: true });
+    // Capturing, so that the footer is measured before the rows' listener on the same scroller draws
+    // rows: measured after it, every scroll frame would pay a layout of its own.
+    outer.addEventListener("scroll", maybeLoad, { passive: true, capture: true });
     return () => {
-      outer.removeEventListener("scroll", maybeLoad);
+      outer.removeEventListener("scroll", maybeLoad, { capture: true });
       if (scrollRef.current === outer) scrollRef.current = null;
     };
   }, [scrollsWithPage, maybeLoad]);

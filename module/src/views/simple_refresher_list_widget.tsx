@@ -19,6 +19,8 @@ export interface SimpleRefresherListWidgetProps<S extends AnyPaginationState> {
   /** The list scrolls with the page around it rather than by itself (see RefresherList). */
   scrollsWithPage?: boolean;
   className?: string;
+  /** Rows loaded are still to be drawn (see useDrawnCount): the footer asks for no page meanwhile. */
+  drawing?: boolean;
 }
 
 /** The standard list over a paginated state: spinner, failure view or the screen's content, pull to refresh. */
@@ -27,6 +29,7 @@ export function SimpleRefresherListWidget<S extends AnyPaginationState>({
   builder,
   scrollsWithPage,
   className,
+  drawing = false,
 }: SimpleRefresherListWidgetProps<S>) {
   const state = useWatch(useScopedState(stateClass));
   console.debug(`SimpleRefresherListWidget<${stateClass.name}> build...`);
@@ -39,7 +42,7 @@ export function SimpleRefresherListWidget<S extends AnyPaginationState>({
       controller={state.refreshController}
       onRefresh={() => state.onRefresh()}
       onLoad={() => state.onLoad()}
-      hasMore={!failed && state.pageToken !== undefined}
+      hasMore={!failed && !drawing && state.pageToken !== undefined}
       itemCount={state.items.length}
       footer={(status) => <PaginationFooter status={status} isNetFailed={state.isNetFailed} />}
     >

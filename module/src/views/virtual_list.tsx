@@ -1,5 +1,15 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
 
@@ -28,6 +38,16 @@ export interface VirtualListProps<T> {
    * when the page shows once more); one observer serves the whole list.
    */
   onRowFullyVisible?: (index: number) => void;
+}
+
+/**
+ * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
+ * brought them, in a render that yields to frames; the first rows at once. While fewer are drawn, the
+ * list's footer must not ask for the next page, since it still stands where the new rows will go.
+ */
+export function useDrawnCount(count: number): number {
+  const deferred = useDeferredValue(count);
+  return deferred === 0 ? count : Math.min(deferred, count);
 }
 
 /**
@@ -202,16 +222,37 @@ function BoundVirtualList<T>({
             transform: `translateY(${row.start - scrollMargin}px)`,
           }}
         >
-          {renderItem(items[row.index] as T, row.index, {
-            visible:
-              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex),
-            size: row.size,
-          })}
+          <VirtualRow
+            render={renderItem as VirtualRowProps["render"]}
+            item={items[row.index]}
+            index={row.index}
+            visible={
+              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex)
+            }
+            size={row.size}
+          />
         </div>
       ))}
     </div>
   );
 }
+
+interface VirtualRowProps {
+  render: (item: unknown, index: number, row: { visible: boolean; size: number }) => ReactNode;
+  item: unknown;
+  index: number;
+  visible: boolean;
+  size: number;
+}
+
+/**
+ * One row's content. A scroll re-renders the list with the same `renderItem`, so a row whose item,
+ * place, visibility and size stayed is not drawn again: a scroll frame then costs only the rows that
+ * come in. A new `renderItem` (the list's owner rendered) draws every row anew.
+ */
+const VirtualRow = memo(function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
+  return render(item, index, { visible, size });
+});
 
 /** The height of a phone's screen: what a first frame drawn before any layout fills. */
 const FIRST_FRAME_HEIGHT = 844;

@@ -7,6 +7,7 @@ import { Account } from "../../src/utils/account.ts";
 import { AccountUtil } from "../../src/utils/account_util.ts";
 import { App } from "../../src/utils/app.ts";
 import { CommentWidget } from "../../src/views/comment_widget.tsx";
+import { useWatch } from "../../src/views/use_watch.ts";
 import { settle, simpleAnswer } from "../states/circle_fixtures.ts";
 import { POST, threadPage } from "../states/comment_fixtures.ts";
 import { mountStack } from "./view_fixture.tsx";
@@ -14,6 +15,12 @@ import { mountStack } from "./view_fixture.tsx";
 const ME = 2;
 let likeAnswer: unknown;
 const disposables: Array<{ dispose(): void }> = [];
+
+/** The row as the comments page draws it: again whenever the thread rebuilds. */
+function ThreadRow({ comment, thread }: { comment: CommentState; thread: AllCommentsState }) {
+  useWatch(thread);
+  return <CommentWidget comment={comment} thread={thread} />;
+}
 
 /** One main comment's row on a page stack, by the given author, under a post by ME. */
 function row(fields: Partial<CommentFields> = {}) {
@@ -35,8 +42,8 @@ function row(fields: Partial<CommentFields> = {}) {
   });
   state.threadState = thread;
   disposables.push(thread, state);
-  mountStack(<CommentWidget comment={state} thread={thread} />);
-  return state;
+  mountStack(<ThreadRow comment={state} thread={thread} />);
+  return { state, thread };
 }
 
 beforeEach(() => {
@@ -73,6 +80,25 @@ describe("CommentWidget", () => {
     const shown = ["回复", "删除"].filter((name) => screen.queryByRole("button", { name }) !== null);
     expect(shown).toEqual(controls);
     expect(screen.queryByText("作者") !== null).toBe(badge);
+  });
+});
+
+describe("CommentWidget drawn again by its thread", () => {
+  it("follows what the thread sets in place and who reads, not only the comment's own changes", () => {
+    const { state, thread } = row({ authorUserId: 7 });
+    const rowElement = () => document.querySelector(".comment-row")!;
+    expect(rowElement().classList.contains("comment-row--before-expand")).toBe(false);
+    act(() => {
+      state.isLastShownBeforeExpand = true;
+      thread.rebuild();
+    });
+    expect(rowElement().classList.contains("comment-row--before-expand")).toBe(true);
+    act(() => {
+      AccountUtil.updateAccount(new Account(7, "dev-token-7"));
+      thread.rebuild();
+    });
+    expect(screen.queryByRole("button", { name: "删除" })).not.toBeNull();
+    expect(screen.queryByRole("button", { name: "回复" })).toBeNull();
   });
 });
 

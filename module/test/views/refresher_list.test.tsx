@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../src/platform/toast.tsx";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
@@ -18,23 +19,35 @@ function box(top: number, bottom: number): DOMRect {
   return { top, bottom, left: 0, right: 390, width: 390, height: bottom - top, x: 0, y: top } as DOMRect;
 }
 
-function mountList(): HTMLElement {
+/** Tells the list whether rows loaded are still to be drawn. */
+let setDrawing: (drawing: boolean) => void = () => {};
+
+function ListUnderTest({ drawing: initial }: { drawing: boolean }) {
+  const [drawing, set] = useState(initial);
+  setDrawing = set;
+  return (
+    <SimpleRefresherListWidget
+      stateClass={FakeListState}
+      drawing={drawing}
+      builder={(s) => (
+        <ul>
+          {s.items.map((i) => (
+            <li key={i}>
+              <button type="button" onClick={rowTaps}>{`行 ${i}`}</button>
+            </li>
+          ))}
+        </ul>
+      )}
+    />
+  );
+}
+
+function mountList(drawing = false): HTMLElement {
   state = new FakeListState();
   const made = state;
   render(
     <StateScope create={() => made}>
-      <SimpleRefresherListWidget
-        stateClass={FakeListState}
-        builder={(s) => (
-          <ul>
-            {s.items.map((i) => (
-              <li key={i}>
-                <button type="button" onClick={rowTaps}>{`行 ${i}`}</button>
-              </li>
-            ))}
-          </ul>
-        )}
-      />
+      <ListUnderTest drawing={drawing} />
     </StateScope>,
   );
   return document.body;
@@ -269,6 +282,21 @@ describe("SimpleRefresherListWidget load-more", () => {
     // The user can still ask by pulling up.
     await drag(500, 300);
     expect(state.requests).toHaveLength(3);
+  });
+});
+
+describe("SimpleRefresherListWidget rows still to be drawn", () => {
+  it("ask for no page while the footer stands in view, and the next page starts once they are drawn", async () => {
+    layout.footerTop = 900;
+    mountList(true);
+    await frames();
+    await answer(page(0, 19));
+    scroll(890);
+    await frames();
+    expect(state.requests).toHaveLength(1);
+    act(() => setDrawing(false));
+    await frames();
+    expect(state.requests).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
@@ -15,7 +15,23 @@ function rowsOf(count: number): number[] {
 
 function mount(items: number[]) {
   const controller = new RefreshController();
-  const ui = (list: number[]) => (
+  const ui = (list: number[]) =>
+    inRefresher(
+      <VirtualList
+        items={list}
+        getKey={(i) => i}
+        estimateSize={ROW}
+        renderItem={(i) => <p>{`行 ${i}`}</p>}
+      />,
+      controller,
+    );
+  const view = render(ui(items));
+  return { ...view, update: (list: number[]) => view.rerender(ui(list)) };
+}
+
+/** A list in a refresher of its own that never pages. */
+function inRefresher(list: ReactNode, controller = new RefreshController()) {
+  return (
     <RefresherList
       controller={controller}
       onRefresh={async () => {}}
@@ -23,11 +39,23 @@ function mount(items: number[]) {
       hasMore={false}
       footer={null}
     >
-      <VirtualList items={list} getKey={(i) => i} estimateSize={ROW} renderItem={(i) => <p>{`行 ${i}`}</p>} />
+      {list}
     </RefresherList>
   );
-  const view = render(ui(items));
-  return { ...view, update: (list: number[]) => view.rerender(ui(list)) };
+}
+
+/** The refresher's element, made to report the offset a user would reach (it cannot scroll without layout). */
+function scrollable(): HTMLElement {
+  const scroller = document.querySelector(".zr-refresher") as HTMLElement;
+  let offset = 0;
+  Object.defineProperty(scroller, "scrollTop", {
+    configurable: true,
+    get: () => offset,
+    set: (v: number) => {
+      offset = v;
+    },
+  });
+  return scroller;
 }
 
 const nodes = () => document.body.querySelectorAll("*").length;
@@ -56,16 +84,7 @@ describe("VirtualList", () => {
     const view = mount(rowsOf(500));
     // The first frame is drawn from the estimates; the virtualizer follows the scroll from the next.
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    const scroller = document.querySelector(".zr-refresher") as HTMLElement;
-    // Without layout the element cannot scroll by itself; it reports the offset a user would reach.
-    let offset = 0;
-    Object.defineProperty(scroller, "scrollTop", {
-      configurable: true,
-      get: () => offset,
-      set: (v: number) => {
-        offset = v;
-      },
-    });
+    const scroller = scrollable();
     await act(async () => {
       scroller.scrollTop = 300 * ROW;
       fireEvent.scroll(scroller);
@@ -220,5 +239,42 @@ describe("VirtualList records replaced in place", () => {
     view.rerender(ui());
     expect(screen.queryByText("旧 0")).toBeNull();
     expect(screen.getByText("新 0")).toBeDefined();
+  });
+});
+
+describe("VirtualList rows drawn again", () => {
+  it("a scroll draws only the rows that come in; a new renderItem draws every row anew", async () => {
+    const draws = new Map<number, number>();
+    const ui = (label: string) =>
+      inRefresher(
+        <VirtualList
+          items={rowsOf(500)}
+          getKey={(i) => i}
+          estimateSize={ROW}
+          renderItem={(i) => {
+            draws.set(i, (draws.get(i) ?? 0) + 1);
+            return <p>{`${label} ${i}`}</p>;
+          }}
+        />,
+      );
+    const view = render(ui("行"));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const scroller = scrollable();
+    const before = new Set(drawn());
+    draws.clear();
+    await act(async () => {
+      scroller.scrollTop = 3 * ROW;
+      fireEvent.scroll(scroller);
+    });
+    const after = drawn();
+    const cameIn = after.filter((i) => !before.has(i));
+    expect(cameIn.length).toBeGreaterThan(0);
+    // Rows that only changed from overscan to viewport are drawn again with their new visibility.
+    const redrawnStaying = [...draws.keys()].filter((i) => before.has(i) && !cameIn.includes(i));
+    expect(redrawnStaying.length).toBeLessThan(after.length - cameIn.length);
+    for (const i of cameIn) expect(draws.get(i)).toBe(1);
+    view.rerender(ui("新"));
+    expect(screen.queryAllByText(/^行 /)).toEqual([]);
+    expect(screen.getAllByText(/^新 /).length).toBe(after.length);
   });
 });
