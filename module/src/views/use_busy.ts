@@ -12,10 +12,13 @@ export function useBusy(): [busy: boolean, run: (work: () => Promise<unknown>) =
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    void work().finally(() => {
-      running.current = false;
-      setBusy(false);
-    });
+    void work()
+      // A tap has no caller to hand a failure to; the states show theirs to the user.
+      .catch((e: unknown) => console.error("useBusy: tapped request failed", e))
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
   }, []);
   return [busy, run];
 }
