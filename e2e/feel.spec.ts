@@ -329,6 +329,23 @@ const BUSY_CASES: BusyCase[] = [
     answered: (host) => expect(new CircleDetailPage(host).card(TWELVE_IMAGE_POST)).toHaveCount(0),
   },
   {
+    name: "the author's comment switch (更多操作, then 关闭评论)",
+    path: `${API}/comment/prohibited-status`,
+    ready: async (host) => {
+      const detail = await openDetail(host, MEMBER);
+      return (await detail.showCard(TWELVE_IMAGE_POST)).getByRole("button", { name: "更多操作" });
+    },
+    start: async (host, more) => {
+      await more.click();
+      await sheetChoice(host, "关闭评论").click();
+    },
+    busy: overlay,
+    answered: async (host) => {
+      const detail = new CircleDetailPage(host);
+      await expect(detail.commentButton(detail.card(TWELVE_IMAGE_POST))).toHaveText("评论关闭");
+    },
+  },
+  {
     name: "the owner's removal of a member (移出圈子, then 移出圈子 in the sheet)",
     path: `${API}/group/member/remove`,
     ready: async (host) => {
@@ -373,6 +390,23 @@ const BUSY_CASES: BusyCase[] = [
     answered: async (host) => {
       const comments = new CommentsPage(host);
       await expect(comments.likeButton(comments.rows().first())).toHaveAttribute("aria-pressed", "true");
+    },
+  },
+  {
+    name: "more replies of a thread (展开更多回复)",
+    path: `${API}/comment/sub/list`,
+    ready: async (host) => {
+      const comments = await openComments(host);
+      await expect(comments.expandRow(22)).toBeVisible();
+      return comments.expandRow(22);
+    },
+    start: (_, expand) => expand.click(),
+    busy: (host) => new CommentsPage(host).expandRow(22),
+    answered: async (host) => {
+      const comments = new CommentsPage(host);
+      // The ten replies came in: the row moved down, now with twelve to go.
+      await expect(comments.expandRow(22)).toHaveCount(0);
+      await expect(await comments.scrollTo(comments.expandRow(12))).toBeVisible();
     },
   },
   {

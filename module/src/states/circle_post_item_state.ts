@@ -132,9 +132,9 @@ export class CirclePostItemState extends BaseState {
           ? CommentProhibitedStatus.disable
           : CommentProhibitedStatus.enable;
       const signal = this.signalForRequests;
-      const response = await App.api.send(
-        new UpdateCommentProhibitedStatusByOwnerRequest(this.post.recordGuid, next),
-        signal,
+      // Chosen in a sheet that has gone: the whole page shows that it runs.
+      const response = await LoadingOverlay.during(() =>
+        App.api.send(new UpdateCommentProhibitedStatusByOwnerRequest(this.post.recordGuid, next), signal),
       );
       if (signal.aborted) return;
       const s = App.strings;
