@@ -13,6 +13,9 @@ export const PRESSED_ATTRIBUTE = "data-pressed";
 export const PRESSABLE_CLASS = "zr-pressable";
 
 function press(e: ReactPointerEvent<HTMLElement>) {
+  // Only the innermost pressable under the finger: a tile's delete button, not the tile around it.
+  const target = e.target instanceof Element ? e.target.closest("." + PRESSABLE_CLASS) : null;
+  if (target !== null && target !== e.currentTarget) return;
   e.currentTarget.setAttribute(PRESSED_ATTRIBUTE, "");
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { PRESSED_ATTRIBUTE, Pressable } from "../../src/views/pressable.tsx";
+import { PRESSABLE_CLASS, PRESSED_ATTRIBUTE, Pressable, pressHandlers } from "../../src/views/pressable.tsx";
 import { useBusy } from "../../src/views/use_busy.ts";
 
 const renders = vi.fn();
@@ -32,6 +32,27 @@ describe("Pressable", () => {
     expect(renders).toHaveBeenCalledTimes(1);
     // The caller's own handlers still run.
     expect(given).toHaveBeenCalled();
+  });
+
+  it("inside another pressable, only the one under the finger is drawn pressed", () => {
+    // A draggable tile, which cannot be a button, around its delete button.
+    render(
+      <div data-testid="tile" className={PRESSABLE_CLASS} {...pressHandlers()}>
+        <Pressable aria-label="删除">×</Pressable>
+      </div>,
+    );
+    const [outer, inner] = [screen.getByTestId("tile"), screen.getByLabelText("删除")];
+    fireEvent.pointerDown(inner);
+    expect([outer.hasAttribute(PRESSED_ATTRIBUTE), inner.hasAttribute(PRESSED_ATTRIBUTE)]).toEqual([
+      false,
+      true,
+    ]);
+    fireEvent.pointerUp(inner);
+    fireEvent.pointerDown(outer);
+    expect([outer.hasAttribute(PRESSED_ATTRIBUTE), inner.hasAttribute(PRESSED_ATTRIBUTE)]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it("while busy says so and ignores taps, also for the views around it; free again, it answers", () => {
