@@ -2,22 +2,10 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Frame } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { CircleMembersPage, CircleSettingsPage } from "./pages/circle_admin_pages.ts";
-import { CircleLiveTab } from "./pages/circle_live_page.ts";
-import { CircleDetailPage, CircleHomePage } from "./pages/circle_pages.ts";
-import { CommentsPage } from "./pages/comments_page.ts";
-import { ComposerPage } from "./pages/composer_page.ts";
-import { GalleryPage } from "./pages/gallery_page.ts";
 import type { HostPage } from "./pages/host_page.ts";
+import { PAGE_TOUR } from "./pages/page_tour.ts";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-const OWNER = 1;
-const MEMBER = 2;
-const VISITOR = 3;
-const LONG_POST = "f4ca36d5-f89b-1cee-8d56-a005f9966bee";
-const TWELVE_IMAGE_POST = "17c52d88-8239-1846-8a84-55c474cb7e1a";
-const detailRoute = (id: number) => `circle_detail?circleGroupId=${id}`;
 
 interface Violation {
   id: string;
@@ -67,116 +55,6 @@ async function audit(host: HostPage): Promise<Violation[]> {
     (v) => v.impact === "serious" || v.impact === "critical" || LANDMARK_RULES.includes(v.id),
   );
 }
-
-const pages: Array<{ page: string; open: (host: HostPage) => Promise<void> }> = [
-  {
-    page: "circle home",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: "circle_home" });
-      await expect(new CircleHomePage(host).rows().first()).toBeVisible();
-    },
-  },
-  {
-    page: "my circles",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: "my_circle" });
-      await expect(host.frame().locator(".zr-tab-page.active .my-circle-row").first()).toBeVisible();
-    },
-  },
-  {
-    page: "circle page of a visitor",
-    open: async (host) => {
-      await host.open({ user: VISITOR, route: detailRoute(1) });
-      await expect(new CircleDetailPage(host).joinButton()).toBeVisible();
-    },
-  },
-  {
-    page: "circle page with its feed",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: detailRoute(1) });
-      await new CircleDetailPage(host).showCard(LONG_POST);
-    },
-  },
-  {
-    page: "live tab",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: detailRoute(1) });
-      const live = new CircleLiveTab(new CircleDetailPage(host));
-      await live.open();
-      await expect(live.page().locator("[data-live-id]").first()).toBeVisible();
-    },
-  },
-  {
-    page: "comments",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: detailRoute(1) });
-      const detail = new CircleDetailPage(host);
-      await detail.commentButton(await detail.showCard(LONG_POST)).click();
-      await expect(new CommentsPage(host).rows().first()).toBeVisible();
-    },
-  },
-  {
-    page: "members",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: detailRoute(1) });
-      await new CircleDetailPage(host).memberCount().click();
-      await expect(new CircleMembersPage(host).rows().first()).toBeVisible();
-    },
-  },
-  {
-    page: "settings",
-    open: async (host) => {
-      await host.open({ user: OWNER, route: detailRoute(1) });
-      const detail = new CircleDetailPage(host);
-      await detail.moreButton().click();
-      await detail.sheet().getByRole("button", { name: "修改圈子信息" }).click();
-      await expect(new CircleSettingsPage(host).titleField()).toHaveValue("城市摄影");
-    },
-  },
-  {
-    page: "composer",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: detailRoute(1) });
-      await new CircleDetailPage(host).postButton().click();
-      await expect(new ComposerPage(host).text()).toBeVisible();
-    },
-  },
-  {
-    page: "the join dialog",
-    open: async (host) => {
-      await host.open({ user: VISITOR, route: detailRoute(1) });
-      const detail = new CircleDetailPage(host);
-      await detail.joinButton().click();
-      await expect(detail.alert("确认加入这个圈子？")).toBeVisible();
-    },
-  },
-  {
-    page: "the owner's menu",
-    open: async (host) => {
-      await host.open({ user: OWNER, route: detailRoute(1) });
-      const detail = new CircleDetailPage(host);
-      await detail.moreButton().click();
-      await expect(detail.sheet()).toBeVisible();
-    },
-  },
-  {
-    page: "gallery",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: detailRoute(1) });
-      const detail = new CircleDetailPage(host);
-      const card = await detail.showCard(TWELVE_IMAGE_POST);
-      await card.getByRole("button", { name: /图片/ }).first().click();
-      await expect(new GalleryPage(host).counter()).toBeVisible();
-    },
-  },
-  {
-    page: "debug launcher",
-    open: async (host) => {
-      await host.open({ user: MEMBER, route: "debug" });
-      await expect(host.frame().getByRole("button", { name: "圈子详情", exact: true })).toBeVisible();
-    },
-  },
-];
 
 /**
  * The text colours the design fixes, on the backgrounds they stand on, below the 4.5:1 of small text. They
@@ -267,7 +145,7 @@ async function smallTouchAreas(host: HostPage): Promise<string[]> {
   }, KNOWN_SMALL);
 }
 
-for (const { page: name, open } of pages) {
+for (const { page: name, open } of PAGE_TOUR) {
   test(`${name}: no serious finding, all content within landmarks, touch areas of 44 × 44`, async ({
     host,
   }) => {

@@ -22,6 +22,24 @@ export class LoadingOverlay {
   private static _pendingDismissals: Array<() => void> = [];
   private static readonly _listeners = new Set<() => void>();
 
+  private static _holds = 0;
+
+  /**
+   * Shows the overlay while a tapped request runs: it takes every touch at once (so a second tap sends
+   * nothing) and is drawn once the request has run for the busy delay. Overlapping runs share it.
+   */
+  static async during<T>(work: () => Promise<T>): Promise<T> {
+    LoadingOverlay._holds++;
+    LoadingOverlay.show();
+    try {
+      return await work();
+    } finally {
+      LoadingOverlay._holds--;
+      // The caller goes on at once; the overlay fades meanwhile.
+      if (LoadingOverlay._holds === 0) void LoadingOverlay.dismiss();
+    }
+  }
+
   static get isShowing(): boolean {
     return LoadingOverlay._entry !== null && !LoadingOverlay._entry.leaving;
   }

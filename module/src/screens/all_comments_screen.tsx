@@ -14,6 +14,7 @@ import { useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import { useDrawnCount, VirtualList } from "../views/virtual_list.tsx";
 import "../views/comments.css";
+import { Pressable } from "../views/pressable.tsx";
 
 /** A first guess of a row's height with its gap; rows are measured once drawn. */
 const estimatedRowHeight = 90;
@@ -75,9 +76,9 @@ export function AllCommentsScreen() {
   return (
     <div className="all-comments">
       <header className="all-comments__app-bar">
-        <button type="button" className="zr-bar-back" aria-label="返回" onClick={() => void App.popRoute()}>
+        <Pressable className="zr-bar-back" aria-label="返回" onClick={() => void App.popRoute()}>
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <h1 className="all-comments__title">{App.strings.allCommentsTitle(state.total)}</h1>
       </header>
       {list}

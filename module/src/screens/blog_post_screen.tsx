@@ -12,6 +12,7 @@ import { CircleSubmitWidget } from "../views/circle_submit_widget.tsx";
 import { useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import "../views/blog_post.css";
+import { Pressable } from "../views/pressable.tsx";
 
 async function leave(state: BlogPostState): Promise<void> {
   unfocusPage();
@@ -50,14 +51,13 @@ export function BlogPostScreen() {
   return (
     <div className="blog-post-page">
       <header className="blog-post-page__app-bar">
-        <button
-          type="button"
+        <Pressable
           className="zr-bar-back blog-post-page__back"
           aria-label="返回"
           onClick={() => void leave(state)}
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <h1 className="blog-post-page__title">{state.title}</h1>
         <div className="blog-post-page__action">
           <CircleSubmitWidget state={state.submitState} />

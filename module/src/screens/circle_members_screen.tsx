@@ -8,6 +8,7 @@ import { ProvidedState, useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import { useDrawnCount, VirtualList } from "../views/virtual_list.tsx";
 import "../views/circle_members.css";
+import { Pressable } from "../views/pressable.tsx";
 
 /** A row's height; a first guess for the virtual list, which measures the rows it draws. */
 const ROW_HEIGHT = 62;
@@ -47,14 +48,13 @@ export function CircleMembersScreen() {
   return (
     <div className="circle-members">
       <header className="circle-members__app-bar">
-        <button
-          type="button"
+        <Pressable
           aria-label="返回"
           className="zr-bar-back circle-members__back"
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <h1 className="circle-members__title">{genTitle(state)}</h1>
       </header>
       <div className="circle-members__body">

@@ -9,6 +9,7 @@ import { CircleSubmitWidget } from "../views/circle_submit_widget.tsx";
 import { useScopedState } from "../views/state_scope.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import "../views/circle_settings.css";
+import { Pressable } from "../views/pressable.tsx";
 
 /** "基础信息设置": the owner's title, description and cover, submitted for review. */
 export function CircleSettingsScreen() {
@@ -23,14 +24,13 @@ export function CircleSettingsScreen() {
   return (
     <div className="circle-settings">
       <header className="circle-settings__app-bar">
-        <button
-          type="button"
+        <Pressable
           aria-label="返回"
           className="zr-bar-back circle-settings__back"
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <h1 className="circle-settings__title">{strings.basicInfoSettings}</h1>
         <div className="circle-settings__action">
           <CircleSubmitWidget state={state.submitState} />

@@ -39,9 +39,9 @@ function DebugPage() {
   return (
     <div className="debug-screen">
       <header className="debug-screen__app-bar">
-        <button type="button" aria-label="返回" className="zr-bar-back" onClick={() => void App.popRoute()}>
+        <Pressable aria-label="返回" className="zr-bar-back" onClick={() => void App.popRoute()}>
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <h1 className="debug-screen__title">{App.strings.debugTitle}</h1>
       </header>
       <ul className="debug-screen__list">

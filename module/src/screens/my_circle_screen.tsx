@@ -14,6 +14,7 @@ import { StateScope, useScopedState } from "../views/state_scope.tsx";
 import { TabView } from "../views/tab_view.tsx";
 import { useWatch } from "../views/use_watch.ts";
 import "./circle_screen.css";
+import { Pressable } from "../views/pressable.tsx";
 
 function listPage(type: MyCultureGroupListType) {
   return () => (
@@ -56,14 +57,13 @@ export function MyCircleScreen() {
   return (
     <div className="my-circle-screen">
       <header className="my-circle-screen__app-bar">
-        <button
-          type="button"
+        <Pressable
           aria-label="返回"
           className="zr-bar-back my-circle-screen__back"
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <h1 className="my-circle-screen__title">{strings.myCircles}</h1>
       </header>
       <div className="my-circle-screen__body">{body}</div>

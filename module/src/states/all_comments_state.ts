@@ -107,10 +107,12 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
     const input = this.inputState;
     if (!input.isValid || this.publishing) return;
     this.publishing = true;
+    this.notifyListeners();
     try {
       await this.publish(input);
     } finally {
       this.publishing = false;
+      this.notifyListeners();
     }
   }
 
@@ -245,7 +247,10 @@ export class AllCommentsState extends CircleBasePaginationState<CommentState> {
     this._deleting.add(comment);
     let response: SimpleResponse | null;
     try {
-      response = await App.api.send(new DeleteCommentRequest(comment.commentId), this.cancelToken.signal);
+      // Asked in a sheet that has gone: the whole page shows that it runs.
+      response = await LoadingOverlay.during(() =>
+        App.api.send(new DeleteCommentRequest(comment.commentId), this.cancelToken.signal),
+      );
     } finally {
       this._deleting.delete(comment);
     }

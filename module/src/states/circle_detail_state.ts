@@ -6,6 +6,7 @@ import { CommonCode } from "../api/response/common_code.ts";
 import type { CultureGroupMetadata } from "../api/response/culture_group_metadata.ts";
 import type { CultureGroupRelationshipMetadata } from "../api/response/culture_group_relationship_metadata.ts";
 import type { CultureGroupUser } from "../api/response/culture_group_user.ts";
+import { LoadingOverlay } from "../platform/loading_overlay.tsx";
 import { PageMoves } from "../platform/page_moves.ts";
 import { Toast } from "../platform/toast.tsx";
 import { AccountUtil } from "../utils/account_util.ts";
@@ -114,13 +115,18 @@ export class CircleDetailState extends BaseState {
 
   private _membershipBusy = false;
 
+  private setMembershipBusy(busy: boolean): void {
+    this._membershipBusy = busy;
+    if (!this.disposed) this.notifyListeners();
+  }
+
   async joinCircle(context?: unknown): Promise<void> {
     if (this._membershipBusy) return;
-    this._membershipBusy = true;
+    this.setMembershipBusy(true);
     try {
       await this.sendJoin(context);
     } finally {
-      this._membershipBusy = false;
+      this.setMembershipBusy(false);
     }
   }
 
@@ -163,11 +169,12 @@ export class CircleDetailState extends BaseState {
 
   async quitCircle(): Promise<void> {
     if (this._membershipBusy) return;
-    this._membershipBusy = true;
+    this.setMembershipBusy(true);
     try {
-      await this.sendQuit();
+      // Its menu has gone: the whole page shows that it runs.
+      await LoadingOverlay.during(() => this.sendQuit());
     } finally {
-      this._membershipBusy = false;
+      this.setMembershipBusy(false);
     }
   }
 

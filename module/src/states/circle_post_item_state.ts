@@ -6,6 +6,7 @@ import { AuditStatus } from "../api/response/audit_status.ts";
 import { CommentProhibitedStatus } from "../api/response/comment_prohibited_status.ts";
 import { CommonCode } from "../api/response/common_code.ts";
 import type { CultureGroupPost } from "../api/response/culture_group_post.ts";
+import { LoadingOverlay } from "../platform/loading_overlay.tsx";
 import { Toast } from "../platform/toast.tsx";
 import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
@@ -112,7 +113,10 @@ export class CirclePostItemState extends BaseState {
 
   async deletePost(): Promise<void> {
     const signal = this.signalForRequests;
-    const response = await App.api.send(new DeletePostRequest(this.post.recordGuid), signal);
+    // Asked in a dialog that has gone: the whole page shows that it runs.
+    const response = await LoadingOverlay.during(() =>
+      App.api.send(new DeletePostRequest(this.post.recordGuid), signal),
+    );
     if (signal.aborted) return;
     if (!response) Toast.show(App.strings.networkError);
     else if (response.commonResponse.commonCode === CommonCode.success) this.removalCallback();
@@ -128,9 +132,9 @@ export class CirclePostItemState extends BaseState {
           ? CommentProhibitedStatus.disable
           : CommentProhibitedStatus.enable;
       const signal = this.signalForRequests;
-      const response = await App.api.send(
-        new UpdateCommentProhibitedStatusByOwnerRequest(this.post.recordGuid, next),
-        signal,
+      // Chosen in a sheet that has gone: the whole page shows that it runs.
+      const response = await LoadingOverlay.during(() =>
+        App.api.send(new UpdateCommentProhibitedStatusByOwnerRequest(this.post.recordGuid, next), signal),
       );
       if (signal.aborted) return;
       const s = App.strings;

@@ -16,10 +16,12 @@ export abstract class CircleSubmitState extends BaseState {
   async submit(context?: unknown): Promise<void> {
     if (this._busy) return;
     this._busy = true;
+    this.notifyListeners();
     try {
       await this.innerSubmit(context);
     } finally {
       this._busy = false;
+      this.notifyListeners();
     }
   }
 }

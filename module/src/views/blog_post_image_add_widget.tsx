@@ -1,6 +1,7 @@
 import type { BlogPostImageAddState } from "../states/blog_post_image_state.ts";
 import type { BlogPostImagesState } from "../states/blog_post_images_state.ts";
 import { AssetIcon } from "./asset_icon.tsx";
+import { Pressable } from "./pressable.tsx";
 import { useWatch } from "./use_watch.ts";
 
 /** The tile that opens the camera-or-album sheet. No drop target. */
@@ -13,8 +14,7 @@ export function BlogPostImageAddWidget({
 }) {
   useWatch(adder);
   return (
-    <button
-      type="button"
+    <Pressable
       className="blog-post-tile blog-post-tile--add"
       aria-label="添加图片"
       onClick={() => {
@@ -23,6 +23,6 @@ export function BlogPostImageAddWidget({
       }}
     >
       <AssetIcon name="image_add" size={32} />
-    </button>
+    </Pressable>
   );
 }

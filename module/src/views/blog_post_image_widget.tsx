@@ -4,6 +4,7 @@ import type { BlogPostImageState } from "../states/blog_post_image_state.ts";
 import { unfocusPage } from "../states/text_editing_controller.ts";
 import { AssetIcon } from "./asset_icon.tsx";
 import { objectKey } from "./object_key.ts";
+import { PRESSABLE_CLASS, Pressable, pressHandlers } from "./pressable.tsx";
 import { useFileUrl } from "./use_file_url.ts";
 import { useWatch } from "./use_watch.ts";
 
@@ -42,11 +43,14 @@ export function BlogPostImageWidget({ image, index, count, onMove }: BlogPostIma
         drag.setNodeRef(el);
         drop.setNodeRef(el);
       }}
-      className={"blog-post-tile" + (drop.isOver && !isDragging ? " blog-post-tile--over" : "")}
+      className={
+        PRESSABLE_CLASS + " blog-post-tile" + (drop.isOver && !isDragging ? " blog-post-tile--over" : "")
+      }
       data-dragging={isDragging ? "true" : undefined}
       data-path={image.path}
       {...drag.attributes}
       {...drag.listeners}
+      {...pressHandlers(drag.listeners)}
       role="button"
       tabIndex={0}
       aria-label={`第${index + 1}张图片，共${count}张`}
@@ -61,8 +65,7 @@ export function BlogPostImageWidget({ image, index, count, onMove }: BlogPostIma
       {isDragging ? null : (
         <>
           <BlogPostImageFace path={image.path} />
-          <button
-            type="button"
+          <Pressable
             className="blog-post-tile__delete"
             aria-label={`删除第${index + 1}张图片`}
             onClick={(e) => {
@@ -72,7 +75,7 @@ export function BlogPostImageWidget({ image, index, count, onMove }: BlogPostIma
             }}
           >
             <AssetIcon name="image_delete" size={18} />
-          </button>
+          </Pressable>
         </>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useRef } from "react";
 import "./dialogs.css";
 import { popThenRun } from "./pop_then_run.ts";
+import { Pressable } from "./pressable.tsx";
 
 export interface BottomChoiceActionProps {
   /** Run after the sheet has closed; a row without one only closes the sheet. */
@@ -26,8 +27,7 @@ export function BottomChoiceAction({
   const pressed = useContext(SheetPressContext) ?? own;
   return (
     <>
-      <button
-        type="button"
+      <Pressable
         className="zr-bottom-choice"
         onClick={() => {
           if (pressed.current) return;
@@ -36,7 +36,7 @@ export function BottomChoiceAction({
         }}
       >
         {content ?? children}
-      </button>
+      </Pressable>
       {hasDivider ? <div className="zr-bottom-divider" /> : null}
     </>
   );

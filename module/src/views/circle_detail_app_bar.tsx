@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { App } from "../utils/app.ts";
 import { AssetIcon } from "./asset_icon.tsx";
 import "./circle_detail.css";
+import { Pressable } from "./pressable.tsx";
 
 const white = 0xffffffff;
 const darkGrey = 0xff333333;
@@ -22,24 +23,23 @@ export function CircleDetailAppBar({ solid, title, onShare, onMore }: CircleDeta
     <header
       className={solid ? "circle-detail-app-bar circle-detail-app-bar--solid" : "circle-detail-app-bar"}
     >
-      <button
-        type="button"
+      <Pressable
         aria-label="返回"
         className="circle-detail-app-bar__button"
         onClick={() => void App.popRoute()}
       >
         <AssetIcon name="nav_back" size={24} color={color} />
-      </button>
+      </Pressable>
       <div className="circle-detail-app-bar__title">{title}</div>
       {onShare ? (
-        <button type="button" aria-label="分享" className="circle-detail-app-bar__button" onClick={onShare}>
+        <Pressable aria-label="分享" className="circle-detail-app-bar__button" onClick={onShare}>
           <AssetIcon name="share" size={24} color={color} />
-        </button>
+        </Pressable>
       ) : null}
       {onMore ? (
-        <button type="button" aria-label="更多" className="circle-detail-app-bar__button" onClick={onMore}>
+        <Pressable aria-label="更多" className="circle-detail-app-bar__button" onClick={onMore}>
           <AssetIcon name="more" size={24} color={color} />
-        </button>
+        </Pressable>
       ) : null}
     </header>
   );

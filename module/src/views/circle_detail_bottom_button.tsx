@@ -4,6 +4,7 @@ import { AccountUtil } from "../utils/account_util.ts";
 import { App } from "../utils/app.ts";
 import { DialogUtil } from "../utils/dialog_util.ts";
 import { AssetIcon } from "./asset_icon.tsx";
+import { Pressable } from "./pressable.tsx";
 
 /** The floating pill: join for a visitor, post for the owner and members. */
 export function CircleDetailBottomButton({ state }: { state: CircleDetailState }) {
@@ -24,10 +25,14 @@ export function CircleDetailBottomButton({ state }: { state: CircleDetailState }
         });
       });
     return (
-      <button type="button" className="circle-detail-pill circle-detail-pill--join zr-hit" onClick={join}>
+      <Pressable
+        className="circle-detail-pill circle-detail-pill--join zr-hit"
+        busy={state.membershipBusy}
+        onClick={join}
+      >
         <AssetIcon name="add" size={18} color="#ffffff" />
         {strings.joinCircle}
-      </button>
+      </Pressable>
     );
   }
   const post = () => {
@@ -35,9 +40,9 @@ export function CircleDetailBottomButton({ state }: { state: CircleDetailState }
     void App.routerDelegate.push(App.pages.blogPost(state.circleGroupId));
   };
   return (
-    <button type="button" className="circle-detail-pill circle-detail-pill--post zr-hit" onClick={post}>
+    <Pressable className="circle-detail-pill circle-detail-pill--post zr-hit" onClick={post}>
       <AssetIcon name="edit" size={18} />
       {strings.postButton}
-    </button>
+    </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { NetworkImage } from "../platform/network_image.tsx";
 import { App } from "../utils/app.ts";
 import { AssetIcon } from "./asset_icon.tsx";
+import { Pressable } from "./pressable.tsx";
 
 const avatarSize = 24;
 const avatarStep = 22;
@@ -23,7 +24,7 @@ export interface CircleDetailMemberRowProps {
 export function CircleDetailMemberRow({ avatarList, memberNum, onTap }: CircleDetailMemberRowProps) {
   const avatars = avatarList.slice(0, maxAvatars);
   return (
-    <button type="button" className="circle-detail-members zr-hit" onClick={onTap}>
+    <Pressable className="circle-detail-members zr-hit" onClick={onTap}>
       {/* No avatars: the row starts with the count, without an empty strip and its gap. */}
       {avatars.length === 0 ? null : (
         <span
@@ -52,6 +53,6 @@ export function CircleDetailMemberRow({ avatarList, memberNum, onTap }: CircleDe
       )}
       <span className="circle-detail-members__count">{App.strings.circleMemberTotal(memberNum)}</span>
       <AssetIcon name="arrow_right" size={16} color="#ffffff" />
-    </button>
+    </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { FollowType, MemberFollowState } from "../states/member_follow_state.ts"
 import { App } from "../utils/app.ts";
 import { MemberFollowWidget } from "./member_follow_widget.tsx";
 import { objectKey } from "./object_key.ts";
+import { Pressable } from "./pressable.tsx";
 import { StateScope } from "./state_scope.tsx";
 
 export interface CircleDetailOwnerRowProps {
@@ -21,8 +22,7 @@ function openUserHome(userId: number, encryptedUserId: string): void {
 export function CircleDetailOwnerRow({ metadata, author, isOwner }: CircleDetailOwnerRowProps) {
   return (
     <div className="circle-detail-owner">
-      <button
-        type="button"
+      <Pressable
         aria-label={author.nickName}
         className="circle-detail-owner__avatar zr-hit"
         onClick={() => openUserHome(author.userId, author.encryptedUserId)}
@@ -34,15 +34,14 @@ export function CircleDetailOwnerRow({ metadata, author, isOwner }: CircleDetail
           placeholder={<span className="circle-detail-fill" />}
           error={<span className="circle-detail-fill" />}
         />
-      </button>
+      </Pressable>
       <div className="circle-detail-owner__text">
-        <button
-          type="button"
+        <Pressable
           className="circle-detail-owner__name zr-hit"
           onClick={() => openUserHome(metadata.authorId, metadata.encryptedUserId)}
         >
           <span className="circle-detail-owner__name-text">{author.nickName}</span>
-        </button>
+        </Pressable>
         <div className="circle-detail-owner__description">{author.description}</div>
       </div>
       {isOwner ? null : (

@@ -4,6 +4,7 @@ import { App } from "../utils/app.ts";
 import { CircleRowCover } from "./circle_row_cover.tsx";
 import { useScopedState } from "./state_scope.tsx";
 import "./circle_group_item_widget.css";
+import { Pressable } from "./pressable.tsx";
 
 /** On iOS the circle opens in this container's stack; elsewhere the host opens a new container. */
 export function openCircleFromHome(cultureGroupId: number): void {
@@ -23,7 +24,7 @@ export function CircleGroupItemWidget() {
   const strings = App.strings;
   const badge = state.badge;
   return (
-    <button type="button" className="circle-row" onClick={() => openCircleFromHome(metadata.cultureGroupId)}>
+    <Pressable className="circle-row" onClick={() => openCircleFromHome(metadata.cultureGroupId)}>
       <CircleRowCover coverUrl={metadata.coverUrl} />
       <span className="circle-row__text">
         <span className="circle-row__name">{metadata.cultureGroupName}</span>
@@ -39,6 +40,6 @@ export function CircleGroupItemWidget() {
           {badge === "mine" ? strings.myCircles : strings.joined}
         </span>
       ) : null}
-    </button>
+    </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import type { CircleLiveItemState } from "../states/circle_live_item_state.ts";
 import { App } from "../utils/app.ts";
 import { AssetIcon } from "./asset_icon.tsx";
 import "./circle_live_list.css";
+import { Pressable } from "./pressable.tsx";
 
 /**
  * One discussion: its start time above a card with the cover, the title, the count and what a tap does.
@@ -40,8 +41,7 @@ export function CircleLiveItemWidget({ item }: { item: CircleLiveItemState }) {
     <div className="circle-live-item" data-live-id={item.liveId}>
       <div className="circle-live-item__time">{item.timeText}</div>
       {openable ? (
-        <button
-          type="button"
+        <Pressable
           className="circle-live-card circle-live-card--open"
           onClick={() => {
             console.debug("live item tap...");
@@ -49,7 +49,7 @@ export function CircleLiveItemWidget({ item }: { item: CircleLiveItemState }) {
           }}
         >
           {content}
-        </button>
+        </Pressable>
       ) : (
         <div className="circle-live-card">{content}</div>
       )}

@@ -1,4 +1,5 @@
 import { CircleSubmitState } from "../states/circle_submit_state.ts";
+import { Pressable } from "./pressable.tsx";
 import { useScopedStateWhere } from "./state_scope.tsx";
 import { useWatch } from "./use_watch.ts";
 
@@ -18,10 +19,10 @@ export function CircleSubmitWidget({
   if (!state) throw new Error("CircleSubmitWidget: no submit state in scope");
   useWatch(state);
   return (
-    <button
-      type="button"
+    <Pressable
       className="zr-circle-submit zr-hit"
       aria-disabled={!state.canSubmit}
+      busy={state.busy}
       style={{
         height: 44,
         marginRight: 8,
@@ -42,6 +43,6 @@ export function CircleSubmitWidget({
       }}
     >
       {state.title}
-    </button>
+    </Pressable>
   );
 }

@@ -1,4 +1,5 @@
 import "./circle_tab_bar.css";
+import { Pressable } from "./pressable.tsx";
 
 export type CircleTabBarVariant = "home" | "mine" | "detail";
 
@@ -16,7 +17,7 @@ export function CircleTabBar({ labels, index, onChange, variant, className }: Ci
   return (
     <div role="tablist" className={`circle-tab-bar circle-tab-bar--${variant} ${className ?? ""}`}>
       {labels.map((label, i) => (
-        <button
+        <Pressable
           key={label}
           type="button"
           role="tab"
@@ -29,7 +30,7 @@ export function CircleTabBar({ labels, index, onChange, variant, className }: Ci
           onClick={() => onChange(i)}
         >
           {label}
-        </button>
+        </Pressable>
       ))}
     </div>
   );

@@ -19,7 +19,7 @@ export function CommentExpandWidget({ state }: { state: CommentExpandState }) {
       ) : null}
       <Pressable
         className="comment-expand__button zr-hit"
-        aria-busy={state.loading || undefined}
+        busy={state.loading}
         onClick={() => {
           console.debug("load more sub comments...");
           void state.owner.loadMore();

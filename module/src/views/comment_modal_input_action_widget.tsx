@@ -14,6 +14,8 @@ export function CommentModalInputActionWidget({
   input: CommentModalInputContentState;
 }) {
   useWatch(input);
+  // Its busy look while a comment is on its way.
+  useWatch(thread);
   const valid = input.isValid;
   return (
     <div className="comment-sheet__actions">
@@ -21,6 +23,7 @@ export function CommentModalInputActionWidget({
       <Pressable
         className={valid ? "comment-sheet__send" : "comment-sheet__send comment-sheet__send--off"}
         aria-disabled={!valid}
+        busy={thread.publishing}
         onClick={() => void thread.publishComment()}
       >
         {App.strings.send}

@@ -1,6 +1,7 @@
 import { LoadState } from "../states/load_state.ts";
 import { App } from "../utils/app.ts";
 import "./status_views.css";
+import { Pressable } from "./pressable.tsx";
 
 export interface LoadFailWidgetProps {
   loadState: LoadState;
@@ -18,9 +19,9 @@ export function LoadFailWidget({ loadState, retry }: LoadFailWidgetProps) {
       <div style={{ height: 51 }} />
       <div className="zr-load-fail-text">{text}</div>
       <div style={{ height: 30 }} />
-      <button type="button" className="zr-load-fail-button" onClick={() => retry()}>
+      <Pressable className="zr-load-fail-button" onClick={() => retry()}>
         刷新
-      </button>
+      </Pressable>
     </div>
   );
 }

@@ -40,7 +40,7 @@ export function CircularIndicator({
 /** A first load under way: the spinner in the centre of its space. */
 export function LoadingWidget() {
   return (
-    <div className="zr-loading-widget">
+    <div className="zr-loading-widget" aria-busy="true">
       <CircularIndicator />
     </div>
   );

@@ -18,13 +18,11 @@ export function MemberRemoveWidget() {
   const busy = list.isRemoving(member);
   return (
     <Pressable
-      className={busy ? "circle-member__remove circle-member__remove--busy" : "circle-member__remove"}
-      aria-disabled={busy}
+      className="circle-member__remove"
+      busy={busy}
       aria-label={`${strings.removeMember} ${member.nickName}`}
       onClick={(e) => {
         e.stopPropagation();
-        // A removal of this member on its way: the same tap again would only ask twice.
-        if (busy) return;
         void DialogUtil.showBottomChoiceDialog([
           <BottomChoiceAction key="remove" action={removeMember}>
             <span className="circle-member__danger">{strings.removeMember}</span>

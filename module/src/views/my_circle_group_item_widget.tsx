@@ -3,14 +3,14 @@ import { App } from "../utils/app.ts";
 import { CircleRowCover } from "./circle_row_cover.tsx";
 import { useScopedState } from "./state_scope.tsx";
 import "./circle_group_item_widget.css";
+import { Pressable } from "./pressable.tsx";
 
 /** One of the user's circles: cover, name and counts; opens the circle in this container on every platform. */
 export function MyCircleGroupItemWidget() {
   const { metadata } = useScopedState(MyCircleGroupItemState);
   const strings = App.strings;
   return (
-    <button
-      type="button"
+    <Pressable
       className="my-circle-row"
       onClick={() => void App.routerDelegate.push(App.pages.circleDetail(metadata.cultureGroupId))}
     >
@@ -23,6 +23,6 @@ export function MyCircleGroupItemWidget() {
           {strings.circleGroupMemberCount(metadata.memberNum)}
         </span>
       </span>
-    </button>
+    </Pressable>
   );
 }

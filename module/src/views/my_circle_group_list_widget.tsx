@@ -10,6 +10,7 @@ import { SimpleRefresherListWidget } from "./simple_refresher_list_widget.tsx";
 import { StateScope } from "./state_scope.tsx";
 import { VirtualList } from "./virtual_list.tsx";
 import "./circle_group_list_widget.css";
+import { Pressable } from "./pressable.tsx";
 
 /** A row with the gap above it (10) and the row itself (76); see the stylesheet. */
 const myCircleRowHeight = 86;
@@ -38,9 +39,9 @@ function MyCircleEmptyView({ type }: { type: MyCultureGroupListType }) {
       <div className="my-circle-empty__text">
         {author ? strings.createCircleHint : strings.noJoinedCircles}
       </div>
-      <button type="button" className="my-circle-empty__button" onClick={onTap}>
+      <Pressable className="my-circle-empty__button" onClick={onTap}>
         {author ? strings.createLive : strings.lookAround}
-      </button>
+      </Pressable>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { App } from "../utils/app.ts";
 import { AssetIcon } from "./asset_icon.tsx";
 import "./pending_page.css";
+import { Pressable } from "./pressable.tsx";
 
 export interface PendingPageProps {
   /** The page's own title, in its app bar. */
@@ -18,14 +19,13 @@ export function PendingPage({ title, dark = false }: PendingPageProps) {
   return (
     <div className={"pending-page" + modifier}>
       <header className="pending-page__app-bar">
-        <button
-          type="button"
+        <Pressable
           aria-label={dark ? "关闭" : "返回"}
           className="zr-bar-back pending-page__back"
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name={dark ? "close" : "nav_back"} size={24} color={dark ? "#ffffff" : "#333333"} />
-        </button>
+        </Pressable>
         <h1 className="pending-page__title">{title}</h1>
       </header>
       <p className="pending-page__body">该功能即将开放，敬请期待</p>

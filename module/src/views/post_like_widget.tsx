@@ -4,6 +4,7 @@ import { App } from "../utils/app.ts";
 import { AssetIcon } from "./asset_icon.tsx";
 import { Pressable } from "./pressable.tsx";
 import { useScopedState } from "./state_scope.tsx";
+import { useBusy } from "./use_busy.ts";
 import { useWatch } from "./use_watch.ts";
 
 const green = 0xff2dbe60;
@@ -18,17 +19,19 @@ export function PostLikeWidget({ circleId }: PostLikeWidgetProps) {
   const state = useWatch(useScopedState(PostLikeState));
   const { post } = state;
   const count = state.getLikeNumStr();
+  const [busy, run] = useBusy();
   return (
     <Pressable
       className="post-card__action zr-hit"
       aria-label={App.strings.likeButtonLabel(count)}
       aria-pressed={post.hasLiked}
+      busy={busy}
       onClick={() =>
         AccountUtil.doOnLoggedIn(() => {
           // A like on its way takes no second tap, and so sends no second tracking event either.
           if (state.busy) return;
           if (!post.hasLiked) state.trackClickLike(circleId);
-          void state.onClick();
+          run(() => state.onClick());
         })
       }
     >

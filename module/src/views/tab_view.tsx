@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useCallback, useMemo, useRef, useSt
 import { ShownScope } from "../platform/visibility_detector.tsx";
 import { KeepAliveContext, type KeepAliveHandle } from "./keep_alive_widget.tsx";
 import "./tab_view.css";
+import { Pressable } from "./pressable.tsx";
 
 export interface TabViewProps {
   /** The shown page. */
@@ -105,7 +106,7 @@ export function TabBar({
   return (
     <div className={className ? "zr-tab-bar " + className : "zr-tab-bar"} style={style} role="tablist">
       {labels.map((label, i) => (
-        <button
+        <Pressable
           // biome-ignore lint/suspicious/noArrayIndexKey: tabs are fixed and ordered
           key={i}
           type="button"
@@ -119,7 +120,7 @@ export function TabBar({
           {i === index && indicatorStyle ? (
             <span className="zr-tab-indicator" style={indicatorStyle} />
           ) : null}
-        </button>
+        </Pressable>
       ))}
     </div>
   );

@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { cssColor } from "../utils/app_theme.ts";
 import "./dialogs.css";
 import { popThenRun } from "./pop_then_run.ts";
+import { Pressable } from "./pressable.tsx";
 
 export type DialogColor = string | number;
 
@@ -46,25 +47,23 @@ export function ZRAlertDialog({
       <div className="zr-alert-dialog-message">{message}</div>
       <div className="zr-alert-dialog-divider" />
       <div className="zr-alert-dialog-buttons">
-        <button
-          type="button"
+        <Pressable
           className="zr-alert-dialog-button"
           style={{ color: toCss(leftButtonTextColor ?? DIALOG_BLACK), fontWeight: 400 }}
           onClick={() => press(onLeftButtonPressed)}
         >
           {leftButtonText ?? "取消"}
-        </button>
+        </Pressable>
         {shouldShowRightButton ? (
           <>
             <div className="zr-alert-dialog-vdivider" />
-            <button
-              type="button"
+            <Pressable
               className="zr-alert-dialog-button"
               style={{ color: toCss(rightButtonTextColor ?? DIALOG_GREEN), fontWeight: 500 }}
               onClick={() => press(onRightButtonPressed)}
             >
               {rightButtonText ?? "确认"}
-            </button>
+            </Pressable>
           </>
         ) : null}
       </div>

@@ -37,6 +37,31 @@ describe("LoadingOverlay", () => {
     expect(overlay()?.textContent).toBe("");
   });
 
+  it("covers a tapped request while it runs, and overlapping ones until the last has ended", async () => {
+    render(<LoadingOverlayHost />);
+    let answer = (_: string) => {};
+    let fail = (_: Error) => {};
+    let first: Promise<string> | undefined;
+    let second: Promise<string> | undefined;
+    act(() => {
+      first = LoadingOverlay.during(() => new Promise<string>((resolve) => (answer = resolve)));
+      second = LoadingOverlay.during(() => new Promise<string>((_, reject) => (fail = reject)));
+    });
+    const secondOutcome = second?.then(
+      () => "answered",
+      (e: Error) => e.message,
+    );
+    expect(overlay()?.getAttribute("aria-busy")).toBe("true");
+    await act(async () => answer("发布成功"));
+    await expect(first).resolves.toBe("发布成功");
+    expect(LoadingOverlay.isShowing).toBe(true);
+    await act(async () => fail(new Error("no answer")));
+    expect(await secondOutcome).toBe("no answer");
+    expect(LoadingOverlay.isShowing).toBe(false);
+    act(() => vi.runAllTimers());
+    expect(overlay()).toBeNull();
+  });
+
   it("keeps touches, clicks and keys from the page below", () => {
     const page = { click: vi.fn(), key: vi.fn(), pointer: vi.fn() };
     render(

@@ -13,6 +13,7 @@ import { LoadState } from "../../states/load_state.ts";
 import { App } from "../../utils/app.ts";
 import { AssetIcon } from "../../views/asset_icon.tsx";
 import { LoadFailWidget } from "../../views/load_fail_widget.tsx";
+import { Pressable } from "../../views/pressable.tsx";
 import { PageStates } from "../../views/state_scope.tsx";
 import { PageCodeUnavailable } from "../paths/lazy_page.tsx";
 import type { ContainerRouterDelegate, StackEntry } from "./container_router_delegate.ts";
@@ -148,15 +149,14 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: Loa
     if (this.state.failed === null) return this.props.children;
     return (
       <div role="alert" style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-        <button
-          type="button"
+        <Pressable
           aria-label="返回"
           className="zr-bar-back pending-page__back"
           style={{ alignSelf: "flex-start" }}
           onClick={() => void App.popRoute()}
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />
-        </button>
+        </Pressable>
         <LoadFailWidget loadState={this.state.failed} retry={() => this.setState({ failed: null })} />
       </div>
     );
