@@ -5,9 +5,13 @@ import { defineConfig, type Plugin } from "vite";
 /** The libraries every page needs from the first frame: one chunk of their own, fully minified. */
 const LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|axios|preact)[\\/]/;
 
-/** CIRCLES_PREACT=1 builds the module on Preact's React compatibility layer, to measure it side by side. */
-const onPreact = process.env.CIRCLES_PREACT === "1";
-const preactAliases = {
+/**
+ * The module runs on Preact's React compatibility layer: the same components in a third of React's
+ * bytes, and a faster cold start. CIRCLES_REACT=1 builds (and tests) it on React itself instead, to
+ * compare the two side by side.
+ */
+export const onReact = process.env.CIRCLES_REACT === "1";
+export const preactAliases = {
   "react-dom/client": "preact/compat/client",
   "react-dom/test-utils": "preact/test-utils",
   "react-dom": "preact/compat",
@@ -78,7 +82,7 @@ export default defineConfig({
   base: "/module/",
   plugins: [react(), mangleLibraries(), compileHints()],
   publicDir: "images-public",
-  resolve: onPreact ? { alias: preactAliases } : {},
+  resolve: onReact ? {} : { alias: preactAliases },
   build: {
     outDir: "dist",
     target: "es2022",

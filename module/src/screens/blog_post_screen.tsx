@@ -70,6 +70,7 @@ export function BlogPostScreen() {
           aria-label="帖子内容"
           placeholder={content.hintText}
           value={content.content}
+          readOnly={content.restoring}
           onChange={onChange}
           enterKeyHint="enter"
         />

@@ -10,6 +10,11 @@ export class BlogPostContentState extends CircleCounterMixin(BaseState) {
   readonly focusNode = new FocusNode();
   postState: BlogPostState | null = null;
   readonly wordCountLimit = 500;
+  /**
+   * Until the saved draft has been read the field takes no typing: words typed then would be replaced
+   * by the draft, or never saved for want of the draft's place.
+   */
+  restoring = true;
 
   get content(): string {
     return this.textController.text;
@@ -22,6 +27,13 @@ export class BlogPostContentState extends CircleCounterMixin(BaseState) {
   updateContent(text: string): void {
     if (this.textController.text !== text) this.textController.text = text;
     this._handleContentChange();
+  }
+
+  /** The draft has been read (or found missing): the field takes typing. */
+  finishRestoring(): void {
+    if (!this.restoring) return;
+    this.restoring = false;
+    this.notifyListeners();
   }
 
   _handleContentChange(): void {

@@ -43,7 +43,9 @@ export class BlogPostState extends BaseState {
     this.submitState.postState = this;
     this.contentState.postState = this;
     this.imagesState.postState = this;
-    this.ready = this.setupData().catch((e: unknown) => console.debug("setupData: " + String(e)));
+    this.ready = this.setupData()
+      .catch((e: unknown) => console.debug("setupData: " + String(e)))
+      .finally(() => this.contentState.finishRestoring());
   }
 
   get isCirclePost(): boolean {

@@ -55,17 +55,21 @@ export class RouterTestHost {
 
 /**
  * Lets effects, microtasks and two animation frames run, and the moves between pages end; a popped
- * page leaves once the frame after its move has been drawn.
+ * page leaves once the frame after its move has been drawn. Each frame runs inside its own `step`
+ * (the test renderer's act): renders asked for during a frame are then drawn before the next one, as
+ * in a browser, even where act holds renders back until its callback ends.
  */
-export async function settle(): Promise<void> {
+export async function settle(step: (frame: () => Promise<void>) => Promise<void>): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    await Promise.resolve();
-    finishPageMoves();
+    await step(async () => {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      await Promise.resolve();
+      finishPageMoves();
+    });
   }
   // The ends of the moves are heard a microtask later; the frame after them comes after that.
-  await afterNextFrame();
-  await afterNextFrame();
+  await step(afterNextFrame);
+  await step(afterNextFrame);
 }
 
 /** Resolves after the next animation frame and the tasks it queued. */

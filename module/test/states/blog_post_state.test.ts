@@ -232,6 +232,27 @@ describe("saving and restoring", () => {
     expect(next.imagesState.paths).toEqual([]);
   });
 
+  it.each([
+    ["a saved draft", true],
+    ["no draft", false],
+    ["no place for drafts", null],
+  ])("takes no typing until %s has been looked for, then tells the page", async (_, saved) => {
+    if (saved)
+      await fs.writeFile(`${CIRCLE_DIR}/draft.json`, JSON.stringify({ content: "旧稿", images: [] }));
+    if (saved === null) fs.createDirectory = () => Promise.reject(new Error("read-only device"));
+    const state = new BlogPostState({ circleId: 7 });
+    states.push(state);
+    let told = false;
+    state.contentState.subscribe(() => {
+      told ||= !state.contentState.restoring;
+    });
+    expect(state.contentState.restoring).toBe(true);
+    await state.ready;
+    expect(state.contentState.restoring).toBe(false);
+    expect(told).toBe(true);
+    expect(state.contentState.content).toBe(saved ? "旧稿" : "");
+  });
+
   it("removes the draft directory after writes still queued, and writes nothing after", async () => {
     const state = await composer();
     await fs.writeFile(`${CIRCLE_DIR}/a.jpg`, "img");

@@ -134,11 +134,18 @@ const pageStyle = { ...fill, overflowY: "auto", background: "#fff" } as const;
  * A page whose code fails to load, or that throws, shows the failure view instead of taking the stack
  * down: its retry renders the page again (its code is fetched again), and the way back stays.
  */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: LoadState | null }> {
-  override state: { failed: LoadState | null } = { failed: null };
+interface PageErrorState {
+  failed: LoadState | null;
+  /** Asks for a page's code again, when that is what failed. */
+  reload: (() => void) | null;
+}
 
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: error instanceof PageCodeUnavailable ? LoadState.netFailed : LoadState.apiFailed };
+class PageErrorBoundary extends Component<{ children: ReactNode }, PageErrorState> {
+  override state: PageErrorState = { failed: null, reload: null };
+
+  static getDerivedStateFromError(error: unknown): PageErrorState {
+    if (error instanceof PageCodeUnavailable) return { failed: LoadState.netFailed, reload: error.reload };
+    return { failed: LoadState.apiFailed, reload: null };
   }
 
   override componentDidCatch(error: unknown) {
@@ -157,7 +164,13 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: Loa
         >
           <AssetIcon name="nav_back" size={24} color="#333333" />
         </Pressable>
-        <LoadFailWidget loadState={this.state.failed} retry={() => this.setState({ failed: null })} />
+        <LoadFailWidget
+          loadState={this.state.failed}
+          retry={() => {
+            this.state.reload?.();
+            this.setState({ failed: null, reload: null });
+          }}
+        />
       </div>
     );
   }

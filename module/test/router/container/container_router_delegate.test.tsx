@@ -2,6 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Platform } from "../../../src/platform/transports/transport.ts";
 import { ContainerRoutePath } from "../../../src/router/container/container_route_path.ts";
+import { lazyPage } from "../../../src/router/paths/lazy_page.tsx";
 import { RoutePath } from "../../../src/router/paths/route_path.ts";
 import { BaseState } from "../../../src/states/base_state.ts";
 import { App } from "../../../src/utils/app.ts";
@@ -183,6 +184,33 @@ describe("container page stack", () => {
     expect(await r.container("remove", HOLDER, "c")).toBe(true);
     await r.run(() => {});
     expect(made.map((s) => s.disposed)).toEqual([true, true]);
+  });
+
+  it("a page whose code cannot be fetched shows the network failure, and its retry fetches it again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let online = false;
+    let fetches = 0;
+    const LazyPage = lazyPage(async () => {
+      fetches++;
+      if (!online) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => <p>fetched at last</p>;
+    });
+    class LazyPath extends RoutePath {
+      build() {
+        return <LazyPage />;
+      }
+    }
+    const r = await withHome("android");
+    await r.run(() => void App.routerDelegate.push(new LazyPath()));
+    await r.run(() => {});
+    expect(screen.getByText("网络异常，请联网后重新加载")).toBeTruthy();
+    // Asked once: the failed code is not fetched again and again behind the failure view.
+    expect(fetches).toBe(1);
+    online = true;
+    await r.run(() => fireEvent.click(screen.getByRole("button", { name: "刷新" })));
+    await r.run(() => {});
+    expect(screen.getByText("fetched at last")).toBeTruthy();
+    expect(screen.queryByText("网络异常，请联网后重新加载")).toBeNull();
   });
 
   it("pushes land on the container in front", async () => {

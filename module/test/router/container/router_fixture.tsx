@@ -70,7 +70,7 @@ export async function mountRouter(
     await act(async () => {
       result = await action();
     });
-    await act(settle);
+    await settle(act);
     return result as T;
   };
   // The view starts the delegate once the bridge is up.
