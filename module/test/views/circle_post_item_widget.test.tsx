@@ -139,7 +139,8 @@ describe("CirclePostItemWidget", () => {
     expect(sent).toEqual([]);
     await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "确认" })));
     expect(sent.map((q) => (q as DeletePostRequest).recordGuid)).toEqual(["g-1"]);
-    expect(removed).toBe(1);
+    // The card goes once the answer has come through the overlay that the delete runs under.
+    await vi.waitFor(() => expect(removed).toBe(1));
   });
 
   it("a member on somebody else's post has no more button", () => {
