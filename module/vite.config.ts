@@ -3,7 +3,7 @@ import { minifySync } from "rolldown/utils";
 import { defineConfig, type Plugin } from "vite";
 
 /** The libraries every page needs from the first frame: one chunk of their own, fully minified. */
-const LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|axios|preact)[\\/]/;
+const LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|preact)[\\/]/;
 
 /**
  * The module runs on Preact's React compatibility layer: the same components in a third of React's
