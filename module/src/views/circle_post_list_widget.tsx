@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-} from "react";
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { CultureGroupPost } from "../api/response/culture_group_post.ts";
 import { AnimationController, Curves } from "../platform/animation_controller.ts";
 import { VisibilityDetector } from "../platform/visibility_detector.tsx";
@@ -26,7 +17,7 @@ import { RefresherList } from "./refresher_list.tsx";
 import { SlidingRow } from "./sliding_row.tsx";
 import { StateScope, useScopedState } from "./state_scope.tsx";
 import { useWatch } from "./use_watch.ts";
-import { VirtualList } from "./virtual_list.tsx";
+import { useDrawnCount, VirtualList } from "./virtual_list.tsx";
 import "./circle_post_list_widget.css";
 
 /** How long a removed post takes to slide out. */
@@ -143,7 +134,7 @@ export function CirclePostListWidget() {
   );
 
   // A page that arrives is drawn after the answer's own task, in a render that yields to frames.
-  const drawnCount = Math.min(useDeferredValue(state.items.length), state.items.length);
+  const drawnCount = useDrawnCount(state.items.length);
 
   console.debug("CirclePostListWidget build...");
   if (state.loadState === LoadState.loading) return <LoadingWidget />;

@@ -4,7 +4,6 @@ import {
   memo,
   type ReactNode,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -40,14 +39,33 @@ export interface VirtualListProps<T> {
   onRowFullyVisible?: (index: number) => void;
 }
 
+/** Rows appended that are drawn in one task: a few, so that drawing a page never holds a frame up. */
+const ROWS_PER_TASK = 4;
+
 /**
  * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
- * brought them, in a render that yields to frames; the first rows at once. While fewer are drawn, the
+ * brought them, a few in each task after a frame; the first rows at once. While fewer are drawn, the
  * list's footer must not ask for the next page, since it still stands where the new rows will go.
  */
 export function useDrawnCount(count: number): number {
-  const deferred = useDeferredValue(count);
-  return deferred === 0 ? count : Math.min(deferred, count);
+  const [drawn, setDrawn] = useState(count);
+  useEffect(() => {
+    if (drawn === count) return;
+    if (drawn === 0 || drawn > count) {
+      setDrawn(count);
+      return;
+    }
+    // In a task of its own once the frame is drawn: the answer's task only takes the page in.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(Math.min(count, drawn + ROWS_PER_TASK)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, drawn]);
+  return drawn === 0 ? count : Math.min(drawn, count);
 }
 
 /**

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
-import { VirtualList } from "../../src/views/virtual_list.tsx";
+import { useDrawnCount, VirtualList } from "../../src/views/virtual_list.tsx";
 import { FakeIntersectionObserver } from "./view_fixture.tsx";
 
 const ROW = 100;
@@ -276,5 +276,39 @@ describe("VirtualList rows drawn again", () => {
     view.rerender(ui("新"));
     expect(screen.queryAllByText(/^行 /)).toEqual([]);
     expect(screen.getAllByText(/^新 /).length).toBe(after.length);
+  });
+});
+
+function Counted({ count }: { count: number }) {
+  return <p data-testid="drawn">{useDrawnCount(count)}</p>;
+}
+
+describe("useDrawnCount", () => {
+  const drawn = () => Number(screen.getByTestId("drawn").textContent);
+  /** One frame, then the task after it. */
+  const nextTask = () =>
+    act(async () => {
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    });
+
+  it("draws the first rows at once and a page appended a few rows per task, never in the task it came in", async () => {
+    const view = render(<Counted count={0} />);
+    view.rerender(<Counted count={20} />);
+    expect(drawn()).toBe(20);
+    await nextTask();
+    view.rerender(<Counted count={30} />);
+    expect(drawn()).toBe(20);
+    const seen: number[] = [];
+    for (let i = 0; i < 10 && drawn() < 30; i++) {
+      await nextTask();
+      seen.push(drawn());
+    }
+    expect(seen.at(-1)).toBe(30);
+    // Several tasks, each adding a few rows.
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((n, i) => n - (seen[i - 1] ?? 20) <= 4)).toBe(true);
+    // A refresh to fewer rows is drawn at once.
+    view.rerender(<Counted count={5} />);
+    expect(drawn()).toBe(5);
   });
 });
