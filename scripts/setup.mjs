@@ -73,6 +73,19 @@ if (browser && !hasChineseFont()) {
   }
 }
 
+// The client's unit tests make a certificate for a local https service that no client trusts.
+if (browser && !onPath("openssl")) {
+  aptInstall("openssl", "openssl");
+  if (!onPath("openssl")) {
+    console.error("setup: the unit tests need openssl (Debian: `sudo apt-get install openssl`).");
+    process.exit(1);
+  }
+}
+
+function onPath(command) {
+  return spawnSync(command, ["version"], { stdio: "ignore" }).status === 0;
+}
+
 /** Installs a Debian package, when running as root where apt-get is. */
 function aptInstall(pkg, what) {
   if (process.getuid?.() !== 0 || !existsSync("/usr/bin/apt-get")) return;
