@@ -47,6 +47,8 @@ function baseHref(): string | undefined {
  * goes straight to the network instead of waiting for a lookup of its own.
  */
 let storedUrls: Promise<Set<string>> | null = null;
+/** The index once listed; null before. */
+let storedUrlsListed: Set<string> | null = null;
 function storedIndex(): Promise<Set<string>> {
   storedUrls ??= (async () => {
     try {
@@ -56,15 +58,24 @@ function storedIndex(): Promise<Set<string>> {
     } catch {
       return new Set<string>();
     }
-  })();
+  })().then((listed) => {
+    storedUrlsListed = listed;
+    return listed;
+  });
   return storedUrls;
 }
 if (typeof window !== "undefined") void storedIndex();
 
-async function readCacheStorage(url: string): Promise<Blob | null> {
+/**
+ * The stored copy of an image, or null. Opening the store on a first start takes longer than the
+ * network, so unless `waitForIndex` the store is asked only once its index is listed; before that the
+ * network (whose own cache keeps the immutable images) answers, and the store only when it fails.
+ */
+async function readCacheStorage(url: string, waitForIndex: boolean): Promise<Blob | null> {
   try {
     if (typeof caches === "undefined") return null;
-    if (!(await storedIndex()).has(new URL(url, baseHref()).href)) return null;
+    const index = waitForIndex ? await storedIndex() : storedUrlsListed;
+    if (!index?.has(new URL(url, baseHref()).href)) return null;
     const cache = await caches.open(CACHE_NAME);
     const hit = await cache.match(url);
     return hit ? await hit.blob() : null;
@@ -102,19 +113,56 @@ async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
   }
 }
 
+/** Image fetches and decodes under way, and who waits for there to be none. */
+let imageWork = 0;
+let settledWaiters: Array<() => void> = [];
+
+function tracked<T>(work: Promise<T>): Promise<T> {
+  imageWork++;
+  return work.finally(() => {
+    if (--imageWork > 0) return;
+    // A fetched image's decode starts in a task after its fetch: settled only if none did.
+    setTimeout(() => {
+      if (imageWork > 0) return;
+      const waiters = settledWaiters;
+      settledWaiters = [];
+      for (const resolve of waiters) resolve();
+    }, 0);
+  });
+}
+
+/**
+ * Resolves once no image is being fetched or decoded: work that can wait (rows below the screen) lets
+ * the images of the frame on screen go first.
+ */
+export function whenImagesSettled(): Promise<void> {
+  if (imageWork === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
 /** The image's bytes from memory, Cache Storage or the network, one request per URL at a time. */
 export function loadImageBlob(url: string, headers: Record<string, string>): Promise<Blob> {
   const running = inFlight.get(url);
   if (running) return running;
-  const run = (async () => {
-    const stored = await readCacheStorage(url);
-    if (stored) return stored;
-    const response = await fetch(url, { headers, credentials: "omit" });
-    if (!response.ok) throw new Error("image " + response.status);
-    const blob = await response.blob();
-    void writeCacheStorage(url, blob);
-    return blob;
-  })();
+  const run = tracked(
+    (async () => {
+      const stored = await readCacheStorage(url, false);
+      if (stored) return stored;
+      let response: Response;
+      try {
+        response = await fetch(url, { headers, credentials: "omit" });
+      } catch (e) {
+        // Offline: a copy stored in an earlier session still shows.
+        const late = await readCacheStorage(url, true);
+        if (late) return late;
+        throw e;
+      }
+      if (!response.ok) throw new Error("image " + response.status);
+      const blob = await response.blob();
+      void writeCacheStorage(url, blob);
+      return blob;
+    })(),
+  );
   const shared = run
     .then((blob) => {
       imageMemoryCache.put(url, blob);
@@ -129,8 +177,12 @@ export function loadImageBlob(url: string, headers: Record<string, string>): Pro
 const decodedUrls = new Set<string>();
 
 /** Decodes the image behind an object URL before it is shown; a failure is left to the element. */
-async function decode(url: string): Promise<void> {
-  if (decodedUrls.has(url) || typeof Image === "undefined") return;
+function decode(url: string): Promise<void> {
+  if (decodedUrls.has(url) || typeof Image === "undefined") return Promise.resolve();
+  return tracked(decodeNow(url));
+}
+
+async function decodeNow(url: string): Promise<void> {
   const image = new Image();
   image.src = url;
   try {

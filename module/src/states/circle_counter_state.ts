@@ -1,13 +1,20 @@
 import type { BaseState } from "./base_state.ts";
 
-const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter("zh", { granularity: "grapheme" })
-    : null;
+// Made on first use: making one loads the engine's break rules, a cost the home's start need not pay.
+let made: Intl.Segmenter | null | undefined;
+function graphemes(): Intl.Segmenter | null {
+  if (made === undefined)
+    made =
+      typeof Intl !== "undefined" && "Segmenter" in Intl
+        ? new Intl.Segmenter("zh", { granularity: "grapheme" })
+        : null;
+  return made;
+}
 
 /** User-perceived characters: an emoji sequence or a Chinese character is one, white space counts. */
 export function countCharacters(text: string): number {
   if (!text) return 0;
+  const segmenter = graphemes();
   if (!segmenter) return Array.from(text).length;
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;
@@ -17,6 +24,7 @@ export function countCharacters(text: string): number {
 /** The first `limit` characters of a text (a paste may bring more than a field takes). */
 export function clampCharacters(text: string, limit: number): string {
   if (countCharacters(text) <= limit) return text;
+  const segmenter = graphemes();
   if (!segmenter) return Array.from(text).slice(0, limit).join("");
   let out = "";
   let n = 0;

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { whenImagesSettled } from "../platform/network_image.tsx";
 import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
 
@@ -129,17 +130,40 @@ function BoundVirtualList<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(startMargin);
   const [live, setLive] = useState(!firstFrameStatic);
+  // The rows below the first screen come when the user reaches for the list, or once the images of
+  // the first screen are drawn: going live costs a layout and the rows ahead, which would hold them up.
   useEffect(() => {
     if (live) return;
+    const scroller = getScrollElement();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLive(true), 0);
+    let frame = 0;
+    let done = false;
+    const goLive = () => {
+      if (done) return;
+      done = true;
+      setLive(true);
+    };
+    for (const type of REACHING) scroller?.addEventListener(type, goLive, { passive: true });
+    const afterFrame = () => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(goLive, 0);
+      });
+    };
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(goLive, LIVE_WAIT_MS);
+      void whenImagesSettled().then(() => {
+        if (done) return;
+        clearTimeout(timer);
+        afterFrame();
+      });
     });
     return () => {
+      done = true;
+      for (const type of REACHING) scroller?.removeEventListener(type, goLive);
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [live]);
+  }, [live, getScrollElement]);
 
   // The list may sit below other content of the scroller; its offset there is the virtualizer's margin.
   useLayoutEffect(() => {
@@ -213,7 +237,7 @@ function BoundVirtualList<T>({
   const total = Math.min(count, items.length);
   const rows: ReadonlyArray<{ key: Key; index: number; start: number; size: number }> = live
     ? virtualizer.getVirtualItems()
-    : Array.from({ length: Math.min(total, Math.ceil(FIRST_FRAME_HEIGHT / estimateSize)) }, (_, index) => ({
+    : Array.from({ length: Math.min(total, Math.ceil(firstFrameHeight() / estimateSize)) }, (_, index) => ({
         key: getItemKey(index),
         index,
         start: scrollMargin + index * estimateSize,
@@ -272,8 +296,17 @@ const VirtualRow = memo(function VirtualRow({ render, item, index, visible, size
   return render(item, index, { visible, size });
 });
 
-/** The height of a phone's screen: what a first frame drawn before any layout fills. */
+/** The height of a phone's screen: what a first frame drawn before any layout fills, at least. */
 const FIRST_FRAME_HEIGHT = 844;
+function firstFrameHeight(): number {
+  // The screen's size is known without a layout (the window's would force one).
+  return Math.max(FIRST_FRAME_HEIGHT, typeof screen === "undefined" ? 0 : screen.height);
+}
+
+/** The longest the rows below a first frame wait for its images. */
+const LIVE_WAIT_MS = 1000;
+/** What a user does to the list first when going down it. */
+const REACHING = ["pointerdown", "touchstart", "wheel", "scroll"] as const;
 
 /** Past these fractions an observer reports; a row at a fractional pixel edge ends just below 1. */
 const ROW_THRESHOLDS = [0, 0.5, 0.99, 1];

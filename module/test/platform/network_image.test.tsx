@@ -27,7 +27,7 @@ const fakeCaches = {
     put: async (url: string, response: Response) => {
       stored.set(url, await response.blob());
     },
-    keys: async () => [...stored.keys()],
+    keys: async () => [...stored.keys()].map((url) => ({ url })),
     delete: async (url: string) => stored.delete(url),
   }),
 };
@@ -38,7 +38,7 @@ function image(bytes = "png"): { ok: boolean; status: number; blob: () => Promis
 
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 }
 
@@ -258,4 +258,43 @@ describe("NetworkImage", () => {
       expect(screen.getByText("失败")).toBeTruthy();
     },
   );
+});
+
+describe("Cache Storage on a first start", () => {
+  /** A fresh module whose store opens only when `open` is called: a store still opening at start. */
+  async function freshLoader() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    vi.stubGlobal("caches", {
+      open: async () => {
+        await opened;
+        return fakeCaches.open();
+      },
+    });
+    vi.resetModules();
+    const fresh = await import("../../src/platform/network_image.tsx");
+    return { loadImageBlob: fresh.loadImageBlob, open };
+  }
+
+  it("goes to the network without waiting for the store to open", async () => {
+    const { loadImageBlob, open } = await freshLoader();
+    const src = `${SERVICE}/media/first.png`;
+    stored.set(src, new Blob(["old"]));
+    const blob = await loadImageBlob(src, {});
+    expect(fetched.map((f) => f.url)).toEqual([src]);
+    expect(await blob.text()).toBe("png");
+    open();
+  });
+
+  it("shows the stored copy when the network fails before the store has opened", async () => {
+    const { loadImageBlob, open } = await freshLoader();
+    const src = `${SERVICE}/media/offline.png`;
+    stored.set(src, new Blob(["stored"]));
+    vi.stubGlobal("fetch", async () => {
+      throw new TypeError("Failed to fetch");
+    });
+    const loading = loadImageBlob(src, {});
+    open();
+    expect(await (await loading).text()).toBe("stored");
+  });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadImageBlob } from "../../src/platform/network_image.tsx";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
@@ -94,6 +95,56 @@ describe("VirtualList", () => {
     view.update(rowsOf(1000));
     expect(scroller.scrollTop).toBe(300 * ROW);
     expect(drawn()).toContain(300);
+  });
+});
+
+describe("VirtualList at the top of its own scroller", () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const firstScreen = Math.ceil(844 / ROW);
+  const afterFrames = async (n: number) => {
+    for (let i = 0; i < n; i++)
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  };
+  /** An image of the first screen whose answer comes when the test says. */
+  function slowImage() {
+    let arrive!: () => void;
+    vi.stubGlobal(
+      "fetch",
+      () =>
+        new Promise((resolve) => {
+          arrive = () => resolve({ ok: true, status: 200, blob: async () => new Blob(["png"]) });
+        }),
+    );
+    const loading = loadImageBlob(`http://127.0.0.1:4800/media/first-${Math.random()}.png`, {});
+    return { arrive: () => arrive(), loading };
+  }
+
+  it("draws the rows below the first screen only once the first screen's images are in", async () => {
+    const image = slowImage();
+    mount(rowsOf(500));
+    await afterFrames(3);
+    expect(drawn()).toHaveLength(firstScreen);
+    image.arrive();
+    await act(() => image.loading.then(() => {}));
+    await afterFrames(3);
+    expect(drawn().length).toBeGreaterThan(firstScreen);
+  });
+
+  it.each([
+    ["pointerdown", (e: HTMLElement) => fireEvent.pointerDown(e)],
+    ["touchstart", (e: HTMLElement) => fireEvent.touchStart(e, { touches: [{ clientX: 0, clientY: 0 }] })],
+    ["wheel", (e: HTMLElement) => fireEvent.wheel(e)],
+    ["scroll", (e: HTMLElement) => fireEvent.scroll(e)],
+  ])("draws them at once on a %s, while an image still loads", async (_type, reach) => {
+    slowImage();
+    mount(rowsOf(500));
+    await afterFrames(1);
+    expect(drawn()).toHaveLength(firstScreen);
+    const scroller = document.querySelector(".zr-refresher") as HTMLElement;
+    await act(async () => {
+      reach(scroller);
+    });
+    expect(drawn().length).toBeGreaterThan(firstScreen);
   });
 });
 
@@ -197,8 +248,7 @@ describe("VirtualList rows wholly in view", () => {
       view.rerender(ui(true));
       expect([...seen.slice(2)].sort()).toEqual([0, 1, 2]);
     } finally {
-      vi.unstubAllGlobals();
-    }
+      }
   });
 });
 

@@ -1,13 +1,30 @@
 import { CultureGroupListType } from "../../api/response/culture_group_list_type.ts";
 import { CircleScreen } from "../../screens/circle_screen.tsx";
 import { CircleGroupListState } from "../../states/circle_group_list_state.ts";
+import { CircleDetailPath } from "./circle_detail_path.tsx";
 import { RoutePath } from "./route_path.ts";
+
+/** Waits this long at most for an idle moment after the first frame before the circle page's code loads. */
+const PRELOAD_WAIT_MS = 500;
+let preloading = false;
+
+/** The circle page is what the home opens on a tap: its code loads once the home's first frame is up. */
+function preloadCirclePage(): void {
+  if (preloading || typeof window === "undefined") return;
+  preloading = true;
+  requestAnimationFrame(() => {
+    const load = () => void CircleDetailPath.preload();
+    if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: PRELOAD_WAIT_MS });
+    else setTimeout(load, PRELOAD_WAIT_MS);
+  });
+}
 
 /** The circle home; its screen makes its own list states. */
 export class CirclePath extends RoutePath {
   static readonly pathName = "CirclePath";
 
   build() {
+    preloadCirclePage();
     return <CircleScreen />;
   }
 
