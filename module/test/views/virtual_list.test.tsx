@@ -248,7 +248,8 @@ describe("VirtualList rows wholly in view", () => {
       view.rerender(ui(true));
       expect([...seen.slice(2)].sort()).toEqual([0, 1, 2]);
     } finally {
-      }
+      vi.unstubAllGlobals();
+    }
   });
 });
 
