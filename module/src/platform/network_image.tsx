@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "../utils/app.ts";
 import { isServiceOrigin } from "../utils/service_origin.ts";
+import { whenIdle } from "./idle.ts";
 import { ImageMemoryCache } from "./image_cache.ts";
 import "./network_image.css";
 
@@ -84,6 +85,9 @@ async function readCacheStorage(url: string, waitForIndex: boolean): Promise<Blo
   }
 }
 
+/** The longest a fetched image waits for an idle moment to be stored. */
+const STORE_WAIT_MS = 2000;
+
 /** Cache Storage keeps at most this many images, the oldest stored going first. */
 export const CACHE_STORAGE_MAX_ENTRIES = 400;
 /** The stored count is checked once per this many writes, not on every image. */
@@ -159,7 +163,8 @@ export function loadImageBlob(url: string, headers: Record<string, string>): Pro
       }
       if (!response.ok) throw new Error("image " + response.status);
       const blob = await response.blob();
-      void writeCacheStorage(url, blob);
+      // Stored once the images on screen are drawn: a store write costs the main thread a few ms each.
+      void whenImagesSettled().then(() => whenIdle(() => void writeCacheStorage(url, blob), STORE_WAIT_MS));
       return blob;
     })(),
   );

@@ -65,6 +65,8 @@ beforeEach(() => {
   AccountUtil.updateAccount(new Account(7, "token-7"));
   vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
   vi.stubGlobal("caches", fakeCaches);
+  // The page is idle at once here: stores wait for it.
+  vi.stubGlobal("requestIdleCallback", (work: () => void) => setTimeout(work, 0));
   vi.stubGlobal(
     "fetch",
     vi.fn(async (url: string, init: RequestInit) => {
@@ -130,7 +132,8 @@ describe("NetworkImage", () => {
     fireEvent.load(img);
     expect(shown(container).phase).toBe("loaded");
     expect(shown(container).cover).toBeNull();
-    expect(stored.has(src)).toBe(true);
+    // Stored once no image is loading, when the page is idle.
+    await waitFor(() => expect(stored.has(src)).toBe(true));
   });
 
   it("shows an image decoded ahead opaque in the render that brings it, with no load event", async () => {
@@ -168,6 +171,7 @@ describe("NetworkImage", () => {
     expect(shown(second.container).img?.getAttribute("src")).toBe(
       shown(first.container).img?.getAttribute("src"),
     );
+    await waitFor(() => expect(stored.has(src)).toBe(true));
     first.unmount();
     second.unmount();
     imageMemoryCache.clear();
@@ -201,6 +205,35 @@ describe("NetworkImage", () => {
     await settle();
     expect(fetched).toHaveLength(1);
     expect(document.querySelectorAll("img")).toHaveLength(2);
+  });
+
+  it("stores what it fetched only once no image is loading any more", async () => {
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    answer = (url) =>
+      url.endsWith("held.png")
+        ? {
+            ok: true,
+            status: 200,
+            blob: async () => {
+              await late;
+              return new Blob(["png"]);
+            },
+          }
+        : image();
+    const quick = `${SERVICE}/media/quick.png`;
+    const held = `${SERVICE}/media/held.png`;
+    render(
+      <>
+        <NetworkImage src={quick} eager />
+        <NetworkImage src={held} eager />
+      </>,
+    );
+    await settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(stored.has(quick)).toBe(false);
+    await act(async () => release());
+    await waitFor(() => expect(stored.has(quick) && stored.has(held)).toBe(true));
   });
 
   it("keeps Cache Storage to its size, dropping the images stored first", async () => {

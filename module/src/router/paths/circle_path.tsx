@@ -1,10 +1,12 @@
 import { CultureGroupListType } from "../../api/response/culture_group_list_type.ts";
+import { whenIdle } from "../../platform/idle.ts";
+import { whenImagesSettled } from "../../platform/network_image.tsx";
 import { CircleScreen } from "../../screens/circle_screen.tsx";
 import { CircleGroupListState } from "../../states/circle_group_list_state.ts";
 import { CircleDetailPath } from "./circle_detail_path.tsx";
 import { RoutePath } from "./route_path.ts";
 
-/** Waits this long at most for an idle moment after the first frame before the circle page's code loads. */
+/** Waits this long at most for an idle moment, once the first frame is drawn, before the circle page's code loads. */
 const PRELOAD_WAIT_MS = 500;
 let preloading = false;
 
@@ -12,10 +14,9 @@ let preloading = false;
 function preloadCirclePage(): void {
   if (preloading || typeof window === "undefined") return;
   preloading = true;
+  // After the first frame's images: the code's evaluation would hold up their drawing.
   requestAnimationFrame(() => {
-    const load = () => void CircleDetailPath.preload();
-    if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: PRELOAD_WAIT_MS });
-    else setTimeout(load, PRELOAD_WAIT_MS);
+    void whenImagesSettled().then(() => whenIdle(() => void CircleDetailPath.preload(), PRELOAD_WAIT_MS));
   });
 }
 
