@@ -117,6 +117,36 @@ async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
   }
 }
 
+/**
+ * Asks the network for an image; rejects only when no answer came. In a page an XMLHttpRequest hands
+ * the bytes over as a blob in one task, where a fetch takes one for the answer and more for its body,
+ * each behind whatever else the main thread is doing.
+ */
+function requestImage(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; blob: () => Promise<Blob> }> {
+  if (typeof XMLHttpRequest === "undefined") {
+    return fetch(url, { headers, credentials: "omit" }).then((response) => ({
+      status: response.status,
+      blob: () => response.blob(),
+    }));
+  }
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("GET", url, true);
+    xhr.responseType = "blob";
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.onload = () => {
+      const blob = xhr.response as Blob;
+      resolve({ status: xhr.status, blob: async () => blob });
+    };
+    xhr.onerror = () => reject(new TypeError("image request failed: " + url));
+    xhr.onabort = xhr.onerror;
+    xhr.send();
+  });
+}
+
 /** Image fetches and decodes under way, and who waits for there to be none. */
 let imageWork = 0;
 let settledWaiters: Array<() => void> = [];
@@ -152,17 +182,17 @@ export function loadImageBlob(url: string, headers: Record<string, string>): Pro
     (async () => {
       const stored = await readCacheStorage(url, false);
       if (stored) return stored;
-      let response: Response;
+      let answer: { status: number; blob: () => Promise<Blob> };
       try {
-        response = await fetch(url, { headers, credentials: "omit" });
+        answer = await requestImage(url, headers);
       } catch (e) {
         // Offline: a copy stored in an earlier session still shows.
         const late = await readCacheStorage(url, true);
         if (late) return late;
         throw e;
       }
-      if (!response.ok) throw new Error("image " + response.status);
-      const blob = await response.blob();
+      if (answer.status < 200 || answer.status > 299) throw new Error("image " + answer.status);
+      const blob = await answer.blob();
       // Stored once the images on screen are drawn: a store write costs the main thread a few ms each.
       void whenImagesSettled().then(() => whenIdle(() => void writeCacheStorage(url, blob), STORE_WAIT_MS));
       return blob;

@@ -65,6 +65,8 @@ beforeEach(() => {
   AccountUtil.updateAccount(new Account(7, "token-7"));
   vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
   vi.stubGlobal("caches", fakeCaches);
+  // Requests go through the stubbed fetch below, as where the page has no XMLHttpRequest.
+  vi.stubGlobal("XMLHttpRequest", undefined);
   // The page is idle at once here: stores wait for it.
   vi.stubGlobal("requestIdleCallback", (work: () => void) => setTimeout(work, 0));
   vi.stubGlobal(

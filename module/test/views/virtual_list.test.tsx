@@ -108,6 +108,7 @@ describe("VirtualList at the top of its own scroller", () => {
   /** An image of the first screen whose answer comes when the test says. */
   function slowImage() {
     let arrive!: () => void;
+    vi.stubGlobal("XMLHttpRequest", undefined);
     vi.stubGlobal(
       "fetch",
       () =>
