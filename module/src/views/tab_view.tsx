@@ -24,20 +24,26 @@ export interface TabViewProps {
  * position survive a tab switch. Others are dropped when their tab is left, unless the view is eager.
  */
 export function TabView({ index, pages, eager = false, className, style }: TabViewProps) {
-  const [keepAlive, setKeepAlive] = useState<ReadonlySet<number>>(() => new Set());
+  // Read when the shown tab changes; a page asking while it shows changes nothing on screen, so it
+  // draws nothing again (a first page would otherwise be drawn twice, in the frames after its first).
+  const keepAlive = useRef(new Set<number>());
+  const shown = useRef(index);
+  shown.current = index;
+  const [, redraw] = useState(0);
   const visited = useRef(new Set<number>());
   visited.current.add(index);
   if (eager) for (let i = 0; i < pages.length; i++) visited.current.add(i);
-  else for (const i of [...visited.current]) if (i !== index && !keepAlive.has(i)) visited.current.delete(i);
+  else
+    for (const i of [...visited.current])
+      if (i !== index && !keepAlive.current.has(i)) visited.current.delete(i);
 
   const onKeepAlive = useCallback((i: number, alive: boolean) => {
-    setKeepAlive((old) => {
-      if (old.has(i) === alive) return old;
-      const next = new Set(old);
-      if (alive) next.add(i);
-      else next.delete(i);
-      return next;
-    });
+    const kept = keepAlive.current;
+    if (kept.has(i) === alive) return;
+    if (alive) kept.add(i);
+    else kept.delete(i);
+    // A hidden page let go is dropped now.
+    if (!alive && i !== shown.current) redraw((n) => n + 1);
   }, []);
 
   return (

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { whenIdle } from "../platform/idle.ts";
 import { whenImagesSettled } from "../platform/network_image.tsx";
 import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
@@ -308,6 +309,9 @@ const LIVE_WAIT_MS = 1000;
 /** What a user does to the list first when going down it. */
 const REACHING = ["pointerdown", "touchstart", "wheel", "scroll"] as const;
 
+/** The longest a row wholly in view waits for an idle moment to be reported. */
+const REPORT_WAIT_MS = 300;
+
 /** Past these fractions an observer reports; a row at a fractional pixel edge ends just below 1. */
 const ROW_THRESHOLDS = [0, 0.5, 0.99, 1];
 
@@ -327,6 +331,13 @@ function useFullyVisibleRows(
   const wanted = onFullyVisible !== undefined;
   const [observer] = useState(() => {
     if (!wanted || typeof IntersectionObserver === "undefined") return null;
+    // Reported when the page is next idle: the rows' images and the next frames go first.
+    let due: number[] = [];
+    const report = () => {
+      const rows = due;
+      due = [];
+      for (const index of rows) callback.current?.(index);
+    };
     return new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
@@ -335,7 +346,9 @@ function useFullyVisibleRows(
             wholly.current.delete(row);
           } else if (!wholly.current.has(row)) {
             wholly.current.add(row);
-            if (shownRef.current) callback.current?.(Number(row.dataset.index));
+            if (!shownRef.current) continue;
+            if (due.length === 0) whenIdle(report, REPORT_WAIT_MS);
+            due.push(Number(row.dataset.index));
           }
         }
       },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { KeepAliveWidget } from "../../src/views/keep_alive_widget.tsx";
@@ -33,6 +33,24 @@ describe("TabView with KeepAliveWidget", () => {
     expect(screen.queryByText(/成员数/)).toBeNull();
     view.rerender(<TabView index={1} pages={pages} />);
     expect(screen.getByRole("button", { name: "成员数 0" })).toBeTruthy();
+  });
+
+  it("draws a kept-alive page once: its keep-alive changes nothing on screen", async () => {
+    let builds = 0;
+    const counted = [
+      () => {
+        builds++;
+        return (
+          <KeepAliveWidget keepAlive>
+            <Taps name="活跃度" />
+          </KeepAliveWidget>
+        );
+      },
+      () => <Taps name="成员数" />,
+    ];
+    render(<TabView index={0} pages={counted} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(builds).toBe(1);
   });
 
   it("eager, builds every page with the view, the hidden ones out of reach, and keeps them all", () => {

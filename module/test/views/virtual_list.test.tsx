@@ -203,6 +203,8 @@ describe("VirtualList in a list that scrolls with its page", () => {
 describe("VirtualList rows wholly in view", () => {
   it("are reported by one observer for the whole list, as they come in and when the page shows again", async () => {
     vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    vi.stubGlobal("requestIdleCallback", (work: () => void) => setTimeout(work, 0));
+    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     try {
       const seen: number[] = [];
       const ui = (shown: boolean) => (
@@ -241,10 +243,14 @@ describe("VirtualList rows wholly in view", () => {
         FakeIntersectionObserver.report(row(0), 1);
         FakeIntersectionObserver.report(row(1), 0.9995);
       });
+      // Reported when the page is idle, each once.
+      expect(seen).toEqual([]);
+      await idle();
       expect(seen).toEqual([0, 1]);
       // Hidden, nothing counts; shown again, the rows still wholly in view count once more.
       view.rerender(ui(false));
       act(() => FakeIntersectionObserver.report(row(2), 1));
+      await idle();
       expect(seen).toEqual([0, 1]);
       view.rerender(ui(true));
       expect([...seen.slice(2)].sort()).toEqual([0, 1, 2]);

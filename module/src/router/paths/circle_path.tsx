@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { CultureGroupListType } from "../../api/response/culture_group_list_type.ts";
 import { whenIdle } from "../../platform/idle.ts";
 import { whenImagesSettled } from "../../platform/network_image.tsx";
@@ -10,7 +11,7 @@ import { RoutePath } from "./route_path.ts";
 const PRELOAD_WAIT_MS = 500;
 let preloading = false;
 
-/** The circle page is what the home opens on a tap: its code loads once the home's first frame is up. */
+/** The circle page is what the home opens on a tap: its code loads once the home's first frame is drawn. */
 function preloadCirclePage(): void {
   if (preloading || typeof window === "undefined") return;
   preloading = true;
@@ -20,13 +21,18 @@ function preloadCirclePage(): void {
   });
 }
 
+function CircleHome() {
+  // Its effects run once its first frame, rows and all, is drawn.
+  useEffect(preloadCirclePage, []);
+  return <CircleScreen />;
+}
+
 /** The circle home; its screen makes its own list states. */
 export class CirclePath extends RoutePath {
   static readonly pathName = "CirclePath";
 
   build() {
-    preloadCirclePage();
-    return <CircleScreen />;
+    return <CircleHome />;
   }
 
   /** The first tab's first page leaves at once; the tab takes it when it is built. */
