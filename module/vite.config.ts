@@ -1,3 +1,4 @@
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { minifySync } from "rolldown/utils";
 import { defineConfig, type Plugin } from "vite";
@@ -77,10 +78,47 @@ function compileHints(): Plugin {
   };
 }
 
+/** What the build compresses: text files big enough for it to pay. */
+const COMPRESSED = /\.(js|css|svg|json)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Brotli and gzip copies of the scripts and styles, written next to them, for a server to send as they
+ * are when the browser asks (the service does): the entry chunk comes a third of its size, so sooner.
+ */
+function precompress(): Plugin {
+  return {
+    name: "circles:precompress",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (!COMPRESSED.test(file.fileName)) continue;
+          const source = file.type === "chunk" ? file.code : file.source;
+          const bytes = typeof source === "string" ? Buffer.from(source) : Buffer.from(source);
+          if (bytes.length < COMPRESS_FROM_BYTES) continue;
+          this.emitFile({
+            type: "asset",
+            fileName: file.fileName + ".br",
+            source: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+          });
+          this.emitFile({
+            type: "asset",
+            fileName: file.fileName + ".gz",
+            source: gzipSync(bytes, { level: 9 }),
+          });
+        }
+      },
+    },
+  };
+}
+
 // The module is served under /module/ next to the host page and the service.
 export default defineConfig({
   base: "/module/",
-  plugins: [react(), mangleLibraries(), compileHints()],
+  plugins: [react(), mangleLibraries(), compileHints(), precompress()],
   publicDir: "images-public",
   resolve: onReact ? {} : { alias: preactAliases },
   build: {

@@ -122,7 +122,13 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   mediaRoutes(app, ctx);
 
   if (config.moduleDist && existsSync(config.moduleDist)) {
-    await app.register(fastifyStatic, { root: config.moduleDist, prefix: "/module/", decorateReply: false });
+    // The build writes brotli and gzip copies next to its scripts and styles: they go out when asked for.
+    await app.register(fastifyStatic, {
+      root: config.moduleDist,
+      prefix: "/module/",
+      decorateReply: false,
+      preCompressed: true,
+    });
   }
   if (config.hostDist && existsSync(config.hostDist)) {
     await app.register(fastifyStatic, { root: config.hostDist, prefix: "/", decorateReply: false });
