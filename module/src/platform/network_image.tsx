@@ -19,13 +19,27 @@ const inFlight = new Map<string, Promise<Blob>>();
 /** Only web and in-page images load; any other scheme (javascript:, data:, file:, ...) is refused. */
 export function isAllowedImageSource(src: string | null | undefined): src is string {
   if (!src) return false;
+  // Every image view asks on every render: an absolute address is parsed once.
+  const absolute = ABSOLUTE.test(src);
+  const known = absolute ? allowedSources.get(src) : undefined;
+  if (known !== undefined) return known;
+  let allowed: boolean;
   try {
     const protocol = new URL(src, baseHref()).protocol;
-    return protocol === "http:" || protocol === "https:" || protocol === "blob:";
+    allowed = protocol === "http:" || protocol === "https:" || protocol === "blob:";
   } catch {
-    return false;
+    allowed = false;
   }
+  if (absolute) {
+    if (allowedSources.size >= 2000) allowedSources.clear();
+    allowedSources.set(src, allowed);
+  }
+  return allowed;
 }
+
+/** An address with a scheme of its own, which resolves the same whatever the page's address. */
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
+const allowedSources = new Map<string, boolean>();
 
 /** The headers for one image: "auth" goes only to the service host's origin; other headers stay. */
 export function imageRequestHeaders(src: string, headers: Record<string, string>): Record<string, string> {
@@ -174,13 +188,14 @@ export function NetworkImage(props: NetworkImageProps) {
   const direct = allowed && (src.startsWith("blob:") || Object.keys(headers).length === 0);
   const headerKey = JSON.stringify(headers);
   const box = useRef<HTMLSpanElement>(null);
-  const [visible, setVisible] = useState(!!eager);
+  const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
+  // An image already in memory has nothing to load: it needs no observer to tell when it nears the view.
+  const [visible, setVisible] = useState(() => !!eager || cachedUrl !== null);
   const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
   // Phases follow from what happened to which source, never from an order of effects: a cached image
   // may fire its load event before this view's effects have run.
   const [drawnUrl, setDrawnUrl] = useState<string | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
   // An eager image's fetch starts as it is created, not after its first frame.
   useState(() => {
     if (eager && allowed && !direct && !cachedUrl) loadImageBlob(src, headers).catch(() => {});
@@ -212,7 +227,9 @@ export function NetworkImage(props: NetworkImageProps) {
     if (imageMemoryCache.has(src)) {
       // Held while shown, so that its object URL stays valid.
       imageMemoryCache.acquire(src);
-      setFetched({ src, url: imageMemoryCache.objectUrl(src)! });
+      const url = imageMemoryCache.objectUrl(src)!;
+      // The render already drew it from memory: no second render for the same address.
+      setFetched((old) => (old?.src === src && old.url === url ? old : { src, url }));
       return () => imageMemoryCache.release(src);
     }
     if (!visible) return;
