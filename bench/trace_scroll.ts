@@ -246,6 +246,23 @@ function printProfile(profile: Profile) {
       .slice(0, n)
       .map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`)
       .join("\n");
+  // Who calls the costly built-ins: the first caller with a script of its own.
+  const callers = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    if (
+      f.url !== "" ||
+      !/^(setTimeout|clearTimeout|remove|get scrollTop|getBoundingClientRect|createObjectURL|requestAnimationFrame|observe|insertBefore)$/.test(
+        f.functionName,
+      )
+    )
+      return;
+    let at = parent.get(id);
+    while (at !== undefined && byId.get(at)!.callFrame.url === "") at = parent.get(at);
+    const key = `${f.functionName} < ${at === undefined ? "?" : label(at)}`;
+    callers.set(key, (callers.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  console.log(`  built-ins by caller:\n${top(callers, 25)}`);
   console.log(`  self:\n${top(self, 30)}`);
   console.log(`  total:\n${top(total, 50)}`);
 }

@@ -157,6 +157,58 @@ async function decode(url: string): Promise<void> {
   }
 }
 
+/**
+ * One observer per scroller for all the images in it that wait to come near the view: an observer of
+ * its own for every image costs a setup and an intersection pass each as rows come and go.
+ */
+class NearViewWatcher {
+  private readonly waiting = new Map<Element, () => void>();
+  private readonly observer: IntersectionObserver;
+
+  constructor(private readonly root: Element | null) {
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const near = entry.isIntersecting ? this.waiting.get(entry.target) : undefined;
+          if (!near) continue;
+          this.stop(entry.target);
+          near();
+        }
+      },
+      { root, rootMargin: LAZY_MARGIN },
+    );
+  }
+
+  watch(element: Element, onNear: () => void): void {
+    this.waiting.set(element, onNear);
+    this.observer.observe(element);
+  }
+
+  stop(element: Element): void {
+    if (!this.waiting.delete(element)) return;
+    this.observer.unobserve(element);
+    // The last one gone, the observer goes too.
+    if (this.waiting.size > 0) return;
+    this.observer.disconnect();
+    if (nearViewWatchers.get(this.root) === this) nearViewWatchers.delete(this.root);
+  }
+}
+
+const nearViewWatchers = new Map<Element | null, NearViewWatcher>();
+
+/** Calls back once when the element comes near its scroller's view; returns how to stop watching. */
+function watchNearView(element: Element, onNear: () => void): () => void {
+  const root = element.closest(`[${LAZY_ROOT_ATTRIBUTE}]`);
+  let watcher = nearViewWatchers.get(root);
+  if (!watcher) {
+    watcher = new NearViewWatcher(root);
+    nearViewWatchers.set(root, watcher);
+  }
+  const own = watcher;
+  own.watch(element, onNear);
+  return () => own.stop(element);
+}
+
 export interface NetworkImageProps {
   src: string | null | undefined;
   /** Request headers; App.zrImageHttpHeaders when absent. The token is sent only to the service. */
@@ -208,17 +260,7 @@ export function NetworkImage(props: NetworkImageProps) {
       setVisible(true);
       return;
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setVisible(true);
-          observer.disconnect();
-        }
-      },
-      { root: element.closest(`[${LAZY_ROOT_ATTRIBUTE}]`), rootMargin: LAZY_MARGIN },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchNearView(element, () => setVisible(true));
   }, [visible]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: headers are compared by their JSON text

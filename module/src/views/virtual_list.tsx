@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type Key,
   memo,
@@ -29,6 +29,12 @@ export interface VirtualListProps<T> {
    * drawn ahead of the scroll); `row.size` is its last measured height, or the guess before it was drawn.
    */
   renderItem: (item: T, index: number, row: { visible: boolean; size: number }) => ReactNode;
+  /**
+   * `renderItem` draws from `row`: a row is drawn again when its visibility or its measured size
+   * changes. Without it, a row is drawn again only for a new item or place, since drawing a whole row
+   * anew for each of those changes (a row measured, a row scrolled into view) costs scroll frames.
+   */
+  readsRow?: boolean;
   className?: string;
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
@@ -112,6 +118,7 @@ function BoundVirtualList<T>({
   className,
   overscan = 6,
   fixedSize = false,
+  readsRow = false,
   onRowFullyVisible,
   getScrollElement,
   startMargin,
@@ -187,6 +194,7 @@ function BoundVirtualList<T>({
     initialOffset: () => getScrollElement()?.scrollTop ?? 0,
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
     initialRect: { width: 390, height: 844 },
+    measureElement: measureRow,
   });
 
   // A list in a hidden tab may share its scroller with the shown one: its rows changing size (measured
@@ -248,6 +256,7 @@ function BoundVirtualList<T>({
               !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex)
             }
             size={row.size}
+            readsRow={readsRow}
           />
         </div>
       ))}
@@ -261,16 +270,43 @@ interface VirtualRowProps {
   index: number;
   visible: boolean;
   size: number;
+  readsRow: boolean;
 }
 
 /**
- * One row's content. A scroll re-renders the list with the same `renderItem`, so a row whose item,
- * place, visibility and size stayed is not drawn again: a scroll frame then costs only the rows that
- * come in. A new `renderItem` (the list's owner rendered) draws every row anew.
+ * One row's content. A scroll re-renders the list with the same `renderItem`, so a row whose item and
+ * place stayed (and its visibility and size, for a list that reads them) is not drawn again: a scroll
+ * frame then costs only the rows that come in. A new `renderItem` (the list's owner rendered) draws
+ * every row anew.
  */
-const VirtualRow = memo(function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
-  return render(item, index, { visible, size });
-});
+const VirtualRow = memo(
+  function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
+    return render(item, index, { visible, size });
+  },
+  (before, after) =>
+    before.render === after.render &&
+    before.item === after.item &&
+    before.index === after.index &&
+    before.readsRow === after.readsRow &&
+    (!after.readsRow || (before.visible === after.visible && before.size === after.size)),
+);
+
+/**
+ * A row's height. A row just drawn keeps its last known height (or the guess) until the resize observer
+ * reports it after the frame's layout, in the same frame: read at once, its height would force a layout
+ * in the task that drew it (a page appended, a row scrolled in), on top of the frame's own.
+ */
+function measureRow(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  if (entry || typeof ResizeObserver === "undefined") return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
 
 /** The height of a phone's screen: what a first frame drawn before any layout fills. */
 const FIRST_FRAME_HEIGHT = 844;
