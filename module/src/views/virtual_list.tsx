@@ -45,16 +45,29 @@ export interface VirtualListProps<T> {
   onRowFullyVisible?: (index: number) => void;
 }
 
-/** Rows appended that are drawn in one task: a few, so that drawing a page never holds a frame up. */
+/** Rows appended that are drawn in one task at most: a few, so that drawing a page never holds a frame up. */
 const ROWS_PER_TASK = 4;
+/** What drawing the rows of one task should take at most; heavier rows are drawn fewer at a time. */
+const DRAW_TASK_MS = 16;
 
 /**
  * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
- * brought them, a few in each task after a frame; the first rows at once. While fewer are drawn, the
- * list's footer must not ask for the next page, since it still stands where the new rows will go.
+ * brought them, a few in each task after a frame; the first rows at once. How many a task draws follows
+ * how long the last ones took, so that a list of heavy rows (a comment with its replies) keeps its
+ * tasks short too. While fewer are drawn, the list's footer must not ask for the next page, since it
+ * still stands where the new rows will go.
  */
 export function useDrawnCount(count: number): number {
   const [drawn, setDrawn] = useState(count);
+  const step = useRef({ rows: ROWS_PER_TASK, started: 0, added: 0 });
+  // Right after the rows of a step are committed, in the task that drew them.
+  useLayoutEffect(() => {
+    const s = step.current;
+    if (s.started === 0) return;
+    const perRow = (performance.now() - s.started) / Math.max(1, s.added);
+    s.rows = Math.max(1, Math.min(ROWS_PER_TASK, Math.floor(DRAW_TASK_MS / Math.max(perRow, 0.001))));
+    s.started = 0;
+  }, [drawn]);
   useEffect(() => {
     if (drawn === count) return;
     if (drawn === 0 || drawn > count) {
@@ -64,7 +77,13 @@ export function useDrawnCount(count: number): number {
     // In a task of its own once the frame is drawn: the answer's task only takes the page in.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(Math.min(count, drawn + ROWS_PER_TASK)), 0);
+      timer = setTimeout(() => {
+        const s = step.current;
+        const next = Math.min(count, drawn + s.rows);
+        s.started = performance.now();
+        s.added = next - drawn;
+        setDrawn(next);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

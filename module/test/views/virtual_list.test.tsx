@@ -279,8 +279,23 @@ describe("VirtualList rows drawn again", () => {
   });
 });
 
-function Counted({ count }: { count: number }) {
-  return <p data-testid="drawn">{useDrawnCount(count)}</p>;
+/** A row that takes `ms` to draw. */
+function Heavy({ ms }: { ms: number }) {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // Busy, as a heavy row's render is.
+  }
+  return <i />;
+}
+
+function Counted({ count, rowMs = 0 }: { count: number; rowMs?: number }) {
+  const drawn = useDrawnCount(count);
+  return (
+    <>
+      <p data-testid="drawn">{drawn}</p>
+      {rowMs > 0 ? Array.from({ length: drawn }, (_, i) => <Heavy key={i} ms={i < 20 ? 0 : rowMs} />) : null}
+    </>
+  );
 }
 
 describe("useDrawnCount", () => {
@@ -310,5 +325,21 @@ describe("useDrawnCount", () => {
     // A refresh to fewer rows is drawn at once.
     view.rerender(<Counted count={5} />);
     expect(drawn()).toBe(5);
+  });
+
+  it("draws heavy rows fewer at a time, after the first task shows how long they take", async () => {
+    const view = render(<Counted count={20} rowMs={7} />);
+    await nextTask();
+    view.rerender(<Counted count={32} rowMs={7} />);
+    const seen: number[] = [20];
+    for (let i = 0; i < 20 && drawn() < 32; i++) {
+      await nextTask();
+      seen.push(drawn());
+    }
+    expect(seen.at(-1)).toBe(32);
+    const steps = seen.slice(1).map((n, i) => n - (seen[i] as number));
+    // The first task draws the usual few; four rows of 7 ms go past a frame's share, so then two.
+    expect(steps[0]).toBe(4);
+    expect(steps.slice(1, -1).every((n) => n <= 2)).toBe(true);
   });
 });
