@@ -52,14 +52,18 @@ const DRAW_TASK_MS = 16;
 
 /**
  * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
- * brought them, a few in each task after a frame; the first rows at once. How many a task draws follows
- * how long the last ones took, so that a list of heavy rows (a comment with its replies) keeps its
- * tasks short too. While fewer are drawn, the list's footer must not ask for the next page, since it
+ * brought them, a few in each task after a frame; the first rows at once. A page's first task draws one
+ * row, the next ones as many as fit in a short task at the pace of the last ones, so that a list of
+ * heavy rows (a comment with its replies, a post card in view) keeps its tasks short too. While fewer are drawn, the list's footer must not ask for the next page, since it
  * still stands where the new rows will go.
  */
 export function useDrawnCount(count: number): number {
   const [drawn, setDrawn] = useState(count);
-  const step = useRef({ rows: ROWS_PER_TASK, started: 0, added: 0 });
+  const step = useRef({ rows: 1, started: 0, added: 0, count });
+  // A page just in starts with one row: the first rows of a page may stand in view (the footer was),
+  // drawn whole at once, and how long the page's rows take is not known yet.
+  if (count > step.current.count) step.current.rows = 1;
+  step.current.count = count;
   // Right after the rows of a step are committed, in the task that drew them.
   useLayoutEffect(() => {
     const s = step.current;

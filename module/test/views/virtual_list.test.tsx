@@ -319,8 +319,10 @@ describe("useDrawnCount", () => {
       seen.push(drawn());
     }
     expect(seen.at(-1)).toBe(30);
-    // Several tasks, each adding a few rows.
+    // Several tasks, each adding a few rows: one first, then more as they prove quick.
     expect(seen.length).toBeGreaterThan(1);
+    expect(seen.length).toBeLessThan(6);
+    expect(seen[0]).toBe(21);
     expect(seen.every((n, i) => n - (seen[i - 1] ?? 20) <= 4)).toBe(true);
     // A refresh to fewer rows is drawn at once.
     view.rerender(<Counted count={5} />);
@@ -338,8 +340,9 @@ describe("useDrawnCount", () => {
     }
     expect(seen.at(-1)).toBe(32);
     const steps = seen.slice(1).map((n, i) => n - (seen[i] as number));
-    // The first task draws the usual few; four rows of 7 ms go past a frame's share, so then two.
-    expect(steps[0]).toBe(4);
+    // The page's first task draws one row; at 7 ms a row, two fit in a task after it.
+    expect(steps[0]).toBe(1);
     expect(steps.slice(1, -1).every((n) => n <= 2)).toBe(true);
+    expect(steps.length).toBeLessThan(12);
   });
 });
