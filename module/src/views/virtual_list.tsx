@@ -64,14 +64,14 @@ export function useDrawnCount(count: number): number {
   // drawn whole at once, and how long the page's rows take is not known yet.
   if (count > step.current.count) step.current.rows = 1;
   step.current.count = count;
-  // Right after the rows of a step are committed, in the task that drew them.
+  // After every commit: the first one after a step is that step's, in the task that drew it.
   useLayoutEffect(() => {
     const s = step.current;
     if (s.started === 0) return;
     const perRow = (performance.now() - s.started) / Math.max(1, s.added);
     s.rows = Math.max(1, Math.min(ROWS_PER_TASK, Math.floor(DRAW_TASK_MS / Math.max(perRow, 0.001))));
     s.started = 0;
-  }, [drawn]);
+  });
   useEffect(() => {
     if (drawn === count) return;
     if (drawn === 0 || drawn > count) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
@@ -279,21 +279,24 @@ describe("VirtualList rows drawn again", () => {
   });
 });
 
-/** A row that takes `ms` to draw. */
-function Heavy({ ms }: { ms: number }) {
+/** A row that takes `ms` to draw, drawn once as the list's rows are. */
+const Heavy = memo(function Heavy({ ms }: { ms: number }) {
   const end = performance.now() + ms;
   while (performance.now() < end) {
     // Busy, as a heavy row's render is.
   }
   return <i />;
-}
+});
 
 function Counted({ count, rowMs = 0 }: { count: number; rowMs?: number }) {
   const drawn = useDrawnCount(count);
   return (
     <>
       <p data-testid="drawn">{drawn}</p>
-      {rowMs > 0 ? Array.from({ length: drawn }, (_, i) => <Heavy key={i} ms={i < 20 ? 0 : rowMs} />) : null}
+      {rowMs > 0
+        ? // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever added at the end
+          Array.from({ length: drawn }, (_, i) => <Heavy key={i} ms={i < 20 ? 0 : rowMs} />)
+        : null}
     </>
   );
 }
