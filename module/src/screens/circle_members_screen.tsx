@@ -31,6 +31,7 @@ function MemberRows({ state, count }: { state: CircleMembersState; count: number
       getKey={(member) => objectKey(member)}
       estimateSize={ROW_HEIGHT}
       fixedSize
+      overscan={3}
       renderItem={(member) => (
         <ProvidedState state={member}>
           <CircleMemberWidget manageMode={state.manageMode} />
