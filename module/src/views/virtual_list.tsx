@@ -45,7 +45,7 @@ export interface VirtualListProps<T> {
   onRowFullyVisible?: (index: number) => void;
 }
 
-/** Rows appended that are drawn in one task at most: a few, so that drawing a page never holds a frame up. */
+/** Rows appended that one task draws at most: a few, so that drawing a page never holds a frame up. */
 const ROWS_PER_TASK = 4;
 /** What drawing the rows of one task should take at most; heavier rows are drawn fewer at a time. */
 const DRAW_TASK_MS = 16;
@@ -54,8 +54,9 @@ const DRAW_TASK_MS = 16;
  * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
  * brought them, a few in each task after a frame; the first rows at once. A page's first task draws one
  * row, the next ones as many as fit in a short task at the pace of the last ones, so that a list of
- * heavy rows (a comment with its replies, a post card in view) keeps its tasks short too. While fewer are drawn, the list's footer must not ask for the next page, since it
- * still stands where the new rows will go.
+ * heavy rows (a comment with its replies, a post card in view) keeps its tasks short too. While fewer
+ * are drawn, the list's footer must not ask for the next page, since it still stands where the new
+ * rows will go.
  */
 export function useDrawnCount(count: number): number {
   const [drawn, setDrawn] = useState(count);
