@@ -69,3 +69,11 @@ export const homeFigures = (report: Report) => longListFigures(HOME, report);
 export const feedFigures = (report: Report) => longListFigures(FEED, report);
 export const commentsFigures = (report: Report) => longListFigures(COMMENTS, report);
 export const membersFigures = (report: Report) => longListFigures(MEMBERS, report);
+
+/** The four lists by their group names, for tools that look into one of them (trace_scroll.ts). */
+export const LONG_LISTS: Record<string, LongList> = {
+  home: HOME,
+  feed: FEED,
+  comments: COMMENTS,
+  members: MEMBERS,
+};

@@ -20,13 +20,27 @@ const inFlight = new Map<string, Promise<Blob>>();
 /** Only web and in-page images load; any other scheme (javascript:, data:, file:, ...) is refused. */
 export function isAllowedImageSource(src: string | null | undefined): src is string {
   if (!src) return false;
+  // Every image view asks on every render: an absolute address is parsed once.
+  const absolute = ABSOLUTE.test(src);
+  const known = absolute ? allowedSources.get(src) : undefined;
+  if (known !== undefined) return known;
+  let allowed: boolean;
   try {
     const protocol = new URL(src, baseHref()).protocol;
-    return protocol === "http:" || protocol === "https:" || protocol === "blob:";
+    allowed = protocol === "http:" || protocol === "https:" || protocol === "blob:";
   } catch {
-    return false;
+    allowed = false;
   }
+  if (absolute) {
+    if (allowedSources.size >= 2000) allowedSources.clear();
+    allowedSources.set(src, allowed);
+  }
+  return allowed;
 }
+
+/** An address with a scheme of its own, which resolves the same whatever the page's address. */
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
+const allowedSources = new Map<string, boolean>();
 
 /** The headers for one image: "auth" goes only to the service host's origin; other headers stay. */
 export function imageRequestHeaders(src: string, headers: Record<string, string>): Record<string, string> {
@@ -230,6 +244,58 @@ async function decodeNow(url: string): Promise<void> {
   }
 }
 
+/**
+ * One observer per scroller for all the images in it that wait to come near the view: an observer of
+ * its own for every image costs a setup and an intersection pass each as rows come and go.
+ */
+class NearViewWatcher {
+  private readonly waiting = new Map<Element, () => void>();
+  private readonly observer: IntersectionObserver;
+
+  constructor(private readonly root: Element | null) {
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const near = entry.isIntersecting ? this.waiting.get(entry.target) : undefined;
+          if (!near) continue;
+          this.stop(entry.target);
+          near();
+        }
+      },
+      { root, rootMargin: LAZY_MARGIN },
+    );
+  }
+
+  watch(element: Element, onNear: () => void): void {
+    this.waiting.set(element, onNear);
+    this.observer.observe(element);
+  }
+
+  stop(element: Element): void {
+    if (!this.waiting.delete(element)) return;
+    this.observer.unobserve(element);
+    // The last one gone, the observer goes too.
+    if (this.waiting.size > 0) return;
+    this.observer.disconnect();
+    if (nearViewWatchers.get(this.root) === this) nearViewWatchers.delete(this.root);
+  }
+}
+
+const nearViewWatchers = new Map<Element | null, NearViewWatcher>();
+
+/** Calls back once when the element comes near its scroller's view; returns how to stop watching. */
+function watchNearView(element: Element, onNear: () => void): () => void {
+  const root = element.closest(`[${LAZY_ROOT_ATTRIBUTE}]`);
+  let watcher = nearViewWatchers.get(root);
+  if (!watcher) {
+    watcher = new NearViewWatcher(root);
+    nearViewWatchers.set(root, watcher);
+  }
+  const own = watcher;
+  own.watch(element, onNear);
+  return () => own.stop(element);
+}
+
 export interface NetworkImageProps {
   src: string | null | undefined;
   /** Request headers; App.zrImageHttpHeaders when absent. The token is sent only to the service. */
@@ -261,13 +327,14 @@ export function NetworkImage(props: NetworkImageProps) {
   const direct = allowed && (src.startsWith("blob:") || Object.keys(headers).length === 0);
   const headerKey = JSON.stringify(headers);
   const box = useRef<HTMLSpanElement>(null);
-  const [visible, setVisible] = useState(!!eager);
+  const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
+  // An image already in memory has nothing to load: it needs no observer to tell when it nears the view.
+  const [visible, setVisible] = useState(() => !!eager || cachedUrl !== null);
   const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
   // Phases follow from what happened to which source, never from an order of effects: a cached image
   // may fire its load event before this view's effects have run.
   const [drawnUrl, setDrawnUrl] = useState<string | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
   // An eager image's fetch starts as it is created, not after its first frame.
   useState(() => {
     if (eager && allowed && !direct && !cachedUrl) loadImageBlob(src, headers).catch(() => {});
@@ -280,17 +347,7 @@ export function NetworkImage(props: NetworkImageProps) {
       setVisible(true);
       return;
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setVisible(true);
-          observer.disconnect();
-        }
-      },
-      { root: element.closest(`[${LAZY_ROOT_ATTRIBUTE}]`), rootMargin: LAZY_MARGIN },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchNearView(element, () => setVisible(true));
   }, [visible]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: headers are compared by their JSON text
@@ -299,7 +356,9 @@ export function NetworkImage(props: NetworkImageProps) {
     if (imageMemoryCache.has(src)) {
       // Held while shown, so that its object URL stays valid.
       imageMemoryCache.acquire(src);
-      setFetched({ src, url: imageMemoryCache.objectUrl(src)! });
+      const url = imageMemoryCache.objectUrl(src)!;
+      // The render already drew it from memory: no second render for the same address.
+      setFetched((old) => (old?.src === src && old.url === url ? old : { src, url }));
       return () => imageMemoryCache.release(src);
     }
     if (!visible) return;

@@ -10,7 +10,7 @@ import { useDrawnCount, VirtualList } from "../views/virtual_list.tsx";
 import "../views/circle_members.css";
 import { Pressable } from "../views/pressable.tsx";
 
-/** A row's height; a first guess for the virtual list, which measures the rows it draws. */
+/** A row's height, fixed by its stylesheet: the virtual list never measures the rows. */
 const ROW_HEIGHT = 62;
 
 /** "全部圈友（n）", or in manage mode "成员管理（n）" without the owner. */
@@ -30,6 +30,8 @@ function MemberRows({ state, count }: { state: CircleMembersState; count: number
       count={count}
       getKey={(member) => objectKey(member)}
       estimateSize={ROW_HEIGHT}
+      fixedSize
+      overscan={3}
       renderItem={(member) => (
         <ProvidedState state={member}>
           <CircleMemberWidget manageMode={state.manageMode} />

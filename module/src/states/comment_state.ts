@@ -120,8 +120,12 @@ export class CommentState extends BaseState {
   }
 
   get readableTime(): string {
-    return format(new Date(this.createTime), "yyyy/MM/dd HH:mm");
+    // Formatted once, the time being fixed: the row asks on every draw.
+    this.timeText ??= format(new Date(this.createTime), "yyyy/MM/dd HH:mm");
+    return this.timeText;
   }
+
+  private timeText: string | undefined;
 
   get readableRegion(): string {
     return this.region === "" ? "" : App.strings.commentAt(this.region);

@@ -160,6 +160,7 @@ export function CirclePostListWidget() {
           getKey={(post) => objectKey(post)}
           estimateSize={estimatedRowHeight}
           overscan={3}
+          readsRow
           renderItem={(post, index, row) =>
             post ? (
               <PostRowSlot

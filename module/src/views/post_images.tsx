@@ -19,8 +19,10 @@ export interface PostImagesProps {
   onTap: (index: number) => void;
 }
 
-/** Image views start after their card has been drawn, a frame later, each card's in a task of its own. */
+/** Image views start after their card has been drawn, a frame later, a few in each task of their own. */
 const imageStarts = new FrameQueue();
+/** Image views started in one task: a card's nine at once would make one long task of their own. */
+const IMAGES_PER_TASK = 3;
 
 /**
  * A post's thumbnails: one image in a 232 × 308 box, two to nine in a grid of three square cells per
@@ -29,11 +31,15 @@ const imageStarts = new FrameQueue();
  * so that a card with nine images is not drawn in one long task.
  */
 export function PostImages({ images, onTap }: PostImagesProps) {
-  const [started, setStarted] = useState(false);
+  // How many image views have started; the cells after them show their fill meanwhile.
+  const [started, setStarted] = useState(0);
+  const total = images.length;
   useEffect(() => {
-    if (started) return;
-    return imageStarts.add(() => startTransition(() => setStarted(true)));
-  }, [started]);
+    if (started >= total) return;
+    return imageStarts.add(() =>
+      startTransition(() => setStarted(Math.min(total, started + IMAGES_PER_TASK))),
+    );
+  }, [started, total]);
   if (images.length === 0) return null;
   const strings = App.strings;
   const fill = <span className="post-images__fill" />;
@@ -44,7 +50,16 @@ export function PostImages({ images, onTap }: PostImagesProps) {
       aria-label={strings.postImageLabel(index + 1, images.length)}
       onClick={() => onTap(index)}
     >
-      <NetworkImage src={image.thumbnailUrl} className="post-images__image" placeholder={fill} error={fill} />
+      {index < started ? (
+        <NetworkImage
+          src={image.thumbnailUrl}
+          className="post-images__image"
+          placeholder={fill}
+          error={fill}
+        />
+      ) : (
+        fill
+      )}
     </Pressable>
   );
   if (images.length === 1) {

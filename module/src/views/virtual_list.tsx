@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type Key,
   memo,
@@ -31,6 +31,12 @@ export interface VirtualListProps<T> {
    * drawn ahead of the scroll); `row.size` is its last measured height, or the guess before it was drawn.
    */
   renderItem: (item: T, index: number, row: { visible: boolean; size: number }) => ReactNode;
+  /**
+   * `renderItem` draws from `row`: a row is drawn again when its visibility or its measured size
+   * changes. Without it, a row is drawn again only for a new item or place, since drawing a whole row
+   * anew for each of those changes (a row measured, a row scrolled into view) costs scroll frames.
+   */
+  readsRow?: boolean;
   className?: string;
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
@@ -41,16 +47,34 @@ export interface VirtualListProps<T> {
   onRowFullyVisible?: (index: number) => void;
 }
 
-/** Rows appended that are drawn in one task: a few, so that drawing a page never holds a frame up. */
+/** Rows appended that one task draws at most: a few, so that drawing a page never holds a frame up. */
 const ROWS_PER_TASK = 4;
+/** What drawing the rows of one task should take at most; heavier rows are drawn fewer at a time. */
+const DRAW_TASK_MS = 16;
 
 /**
  * How many of `count` rows to draw now: rows appended (a page just in) are drawn after the task that
- * brought them, a few in each task after a frame; the first rows at once. While fewer are drawn, the
- * list's footer must not ask for the next page, since it still stands where the new rows will go.
+ * brought them, a few in each task after a frame; the first rows at once. A page's first task draws one
+ * row, the next ones as many as fit in a short task at the pace of the last ones, so that a list of
+ * heavy rows (a comment with its replies, a post card in view) keeps its tasks short too. While fewer
+ * are drawn, the list's footer must not ask for the next page, since it still stands where the new
+ * rows will go.
  */
 export function useDrawnCount(count: number): number {
   const [drawn, setDrawn] = useState(count);
+  const step = useRef({ rows: 1, started: 0, added: 0, count });
+  // A page just in starts with one row: the first rows of a page may stand in view (the footer was),
+  // drawn whole at once, and how long the page's rows take is not known yet.
+  if (count > step.current.count) step.current.rows = 1;
+  step.current.count = count;
+  // After every commit: the first one after a step is that step's, in the task that drew it.
+  useLayoutEffect(() => {
+    const s = step.current;
+    if (s.started === 0) return;
+    const perRow = (performance.now() - s.started) / Math.max(1, s.added);
+    s.rows = Math.max(1, Math.min(ROWS_PER_TASK, Math.floor(DRAW_TASK_MS / Math.max(perRow, 0.001))));
+    s.started = 0;
+  });
   useEffect(() => {
     if (drawn === count) return;
     if (drawn === 0 || drawn > count) {
@@ -60,7 +84,13 @@ export function useDrawnCount(count: number): number {
     // In a task of its own once the frame is drawn: the answer's task only takes the page in.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(Math.min(count, drawn + ROWS_PER_TASK)), 0);
+      timer = setTimeout(() => {
+        const s = step.current;
+        const next = Math.min(count, drawn + s.rows);
+        s.started = performance.now();
+        s.added = next - drawn;
+        setDrawn(next);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -114,6 +144,7 @@ function BoundVirtualList<T>({
   className,
   overscan = 6,
   fixedSize = false,
+  readsRow = false,
   onRowFullyVisible,
   getScrollElement,
   startMargin,
@@ -212,6 +243,7 @@ function BoundVirtualList<T>({
     initialOffset: () => getScrollElement()?.scrollTop ?? 0,
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
     initialRect: { width: 390, height: 844 },
+    measureElement: measureRow,
   });
 
   // A list in a hidden tab may share its scroller with the shown one: its rows changing size (measured
@@ -273,6 +305,7 @@ function BoundVirtualList<T>({
               !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex)
             }
             size={row.size}
+            readsRow={readsRow}
           />
         </div>
       ))}
@@ -286,16 +319,43 @@ interface VirtualRowProps {
   index: number;
   visible: boolean;
   size: number;
+  readsRow: boolean;
 }
 
 /**
- * One row's content. A scroll re-renders the list with the same `renderItem`, so a row whose item,
- * place, visibility and size stayed is not drawn again: a scroll frame then costs only the rows that
- * come in. A new `renderItem` (the list's owner rendered) draws every row anew.
+ * One row's content. A scroll re-renders the list with the same `renderItem`, so a row whose item and
+ * place stayed (and its visibility and size, for a list that reads them) is not drawn again: a scroll
+ * frame then costs only the rows that come in. A new `renderItem` (the list's owner rendered) draws
+ * every row anew.
  */
-const VirtualRow = memo(function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
-  return render(item, index, { visible, size });
-});
+const VirtualRow = memo(
+  function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
+    return render(item, index, { visible, size });
+  },
+  (before, after) =>
+    before.render === after.render &&
+    before.item === after.item &&
+    before.index === after.index &&
+    before.readsRow === after.readsRow &&
+    (!after.readsRow || (before.visible === after.visible && before.size === after.size)),
+);
+
+/**
+ * A row's height. A row just drawn keeps its last known height (or the guess) until the resize observer
+ * reports it after the frame's layout, in the same frame: read at once, its height would force a layout
+ * in the task that drew it (a page appended, a row scrolled in), on top of the frame's own.
+ */
+function measureRow(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  if (entry || typeof ResizeObserver === "undefined") return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
 
 /** The height of a phone's screen: what a first frame drawn before any layout fills, at least. */
 const FIRST_FRAME_HEIGHT = 844;

@@ -184,6 +184,35 @@ describe("NetworkImage", () => {
     expect(shown(third.container).img?.getAttribute("src")).toMatch(/^blob:/);
   });
 
+  it("lazy views in one scroller share one observer, each loading as it comes near; a view of an image in memory watches nothing", async () => {
+    const srcs = [`${SERVICE}/media/lazy-a.png`, `${SERVICE}/media/lazy-b.png`];
+    const view = render(
+      <div data-lazy-root="">
+        {srcs.map((src) => (
+          <NetworkImage key={src} src={src} />
+        ))}
+      </div>,
+    );
+    await settle();
+    const boxes = [...view.container.querySelectorAll(".zr-network-image")];
+    const observing = () => [...FakeIntersectionObserver.observers].filter((o) => o.targets.size > 0);
+    expect(observing()).toHaveLength(1);
+    expect(FakeIntersectionObserver.watched()).toEqual(boxes);
+    expect(fetched).toEqual([]);
+    act(() => FakeIntersectionObserver.report(boxes[1]!, 0.1));
+    await settle();
+    expect(fetched.map((f) => f.url)).toEqual([srcs[1]]);
+    expect(FakeIntersectionObserver.watched()).toEqual([boxes[0]]);
+    // The second image is in memory now: another view of it starts drawn, with nothing to watch.
+    const again = render(<NetworkImage src={srcs[1]} />);
+    await settle();
+    expect(shown(again.container).img?.getAttribute("src")).toMatch(/^blob:/);
+    expect(FakeIntersectionObserver.watched()).toEqual([boxes[0]]);
+    view.unmount();
+    expect(FakeIntersectionObserver.watched()).toEqual([]);
+    expect(observing()).toEqual([]);
+  });
+
   it("stays drawn when its headers change after it has loaded (a sign-in while shown)", async () => {
     const src = `${SERVICE}/media/kept.png`;
     const view = render(<NetworkImage src={src} eager headers={{ auth: "" }} />);

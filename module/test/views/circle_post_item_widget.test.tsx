@@ -101,6 +101,23 @@ describe("CirclePostItemWidget", () => {
     expect(gallery.onDeleted).toBe(remove);
   });
 
+  it("starts a card's image views after the card, a few per frame, each cell tappable from the start", async () => {
+    card(post({ resource: images(9) }));
+    const article = document.querySelector("article")!;
+    const views = () => article.querySelectorAll(".post-images .zr-network-image").length;
+    expect(article.querySelectorAll(".post-images__cell").length).toBe(9);
+    expect(views()).toBe(0);
+    const seen: number[] = [];
+    for (let i = 0; i < 10 && views() < 9; i++) {
+      await act(async () => {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      });
+      seen.push(views());
+    }
+    expect(seen.at(-1)).toBe(9);
+    expect(seen.every((n, i) => n - (seen[i - 1] ?? 0) <= 3)).toBe(true);
+  });
+
   it.each<[string, number | null, number, number, boolean]>([
     ["open comments, signed in", OWNER, 0, 0, true],
     ["comments closed by the author", OWNER, 0, 1, false],

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadImageBlob } from "../../src/platform/network_image.tsx";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
@@ -337,8 +337,26 @@ describe("VirtualList rows drawn again", () => {
   });
 });
 
-function Counted({ count }: { count: number }) {
-  return <p data-testid="drawn">{useDrawnCount(count)}</p>;
+/** A row that takes `ms` to draw, drawn once as the list's rows are. */
+const Heavy = memo(function Heavy({ ms }: { ms: number }) {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // Busy, as a heavy row's render is.
+  }
+  return <i />;
+});
+
+function Counted({ count, rowMs = 0 }: { count: number; rowMs?: number }) {
+  const drawn = useDrawnCount(count);
+  return (
+    <>
+      <p data-testid="drawn">{drawn}</p>
+      {rowMs > 0
+        ? // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever added at the end
+          Array.from({ length: drawn }, (_, i) => <Heavy key={i} ms={i < 20 ? 0 : rowMs} />)
+        : null}
+    </>
+  );
 }
 
 describe("useDrawnCount", () => {
@@ -362,11 +380,30 @@ describe("useDrawnCount", () => {
       seen.push(drawn());
     }
     expect(seen.at(-1)).toBe(30);
-    // Several tasks, each adding a few rows.
+    // Several tasks, each adding a few rows: one first, then more as they prove quick.
     expect(seen.length).toBeGreaterThan(1);
+    expect(seen.length).toBeLessThan(6);
+    expect(seen[0]).toBe(21);
     expect(seen.every((n, i) => n - (seen[i - 1] ?? 20) <= 4)).toBe(true);
     // A refresh to fewer rows is drawn at once.
     view.rerender(<Counted count={5} />);
     expect(drawn()).toBe(5);
+  });
+
+  it("draws heavy rows fewer at a time, after the first task shows how long they take", async () => {
+    const view = render(<Counted count={20} rowMs={7} />);
+    await nextTask();
+    view.rerender(<Counted count={32} rowMs={7} />);
+    const seen: number[] = [20];
+    for (let i = 0; i < 20 && drawn() < 32; i++) {
+      await nextTask();
+      seen.push(drawn());
+    }
+    expect(seen.at(-1)).toBe(32);
+    const steps = seen.slice(1).map((n, i) => n - (seen[i] as number));
+    // The page's first task draws one row; at 7 ms a row, two fit in a task after it.
+    expect(steps[0]).toBe(1);
+    expect(steps.slice(1, -1).every((n) => n <= 2)).toBe(true);
+    expect(steps.length).toBeLessThan(12);
   });
 });

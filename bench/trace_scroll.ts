@@ -1,0 +1,268 @@
+// Looks into one long list's scroll: grows its seed to TRACE_ROWS rows (600 by default), scrolls the
+// list to its end, then records a Chromium trace of the bench's steady scroll under 4x CPU throttling and
+// prints where the main thread spent the slow frames. Not a figure: a tool to find what a frame holds.
+//   npx tsx trace_scroll.ts feed [trace.json]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { findChromium } from "../scripts/chromium.mjs";
+import { buildApp } from "../service/src/app.ts";
+import { configFromEnv } from "../service/src/config.ts";
+import { readSeed } from "../service/src/db/seed_loader.ts";
+import { LONG_LISTS } from "./list_figures.ts";
+import { PHONE } from "./phone.ts";
+
+const group = process.argv[2] ?? "feed";
+const out = process.argv[3];
+const list = LONG_LISTS[group];
+if (!list) throw new Error(`trace: no list ${group}`);
+const total = Number(process.env.TRACE_ROWS ?? 600);
+const base = configFromEnv({ NODE_ENV: "development" });
+const seedFile = list.seed(base.seedFile, total);
+const dataDir = mkdtempSync(join(tmpdir(), "circles-trace-data-"));
+// TRACE_DIST looks into another build of the module (a variant under trial).
+const app = await buildApp({
+  ...base,
+  seedFile,
+  port: 0,
+  dataDir,
+  moduleDist: process.env.TRACE_DIST ?? base.moduleDist,
+});
+const address = await app.listen({ port: 0, host: "127.0.0.1" });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+try {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const init = new URLSearchParams({
+    init_serviceHost: address,
+    init_userId: "2",
+    init_authToken: "dev-token-2",
+  });
+  const [name, args = ""] = list.route(readSeed(seedFile)).split("?");
+  await page.goto(`${address}/module/index.html#${name}?${args ? `${args}&` : ""}${init}`);
+  if (list.open) await list.open(page);
+  await page.locator(list.row).first().waitFor();
+  // To the end, a screen at a time.
+  await page.evaluate(`(async () => {
+    const el = document.querySelector(${JSON.stringify(list.scroller)});
+    const footer = () => document.querySelector(${JSON.stringify(list.footer)})?.getAttribute("data-status");
+    for (let i = 0; i < 5000 && footer() !== "noMore"; i++) {
+      el.scrollTop += el.clientHeight;
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+  })()`);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  if (process.env.TRACE_PASSES) {
+    // Only the frames, no trace: several passes of the steady scroll, for comparing variants quickly.
+    await cdp.send("Performance.enable");
+    const metrics = async () => {
+      const { metrics: all } = (await cdp.send("Performance.getMetrics")) as {
+        metrics: Array<{ name: string; value: number }>;
+      };
+      return Object.fromEntries(all.map((m) => [m.name, m.value]));
+    };
+    for (let pass = 0; pass < Number(process.env.TRACE_PASSES); pass++) {
+      const before = await metrics();
+      const lengths = (await page.evaluate(`(async () => {
+        const el = document.querySelector(${JSON.stringify(list.scroller)});
+        el.scrollTop = Math.max(0, el.scrollTop - 2400);
+        await new Promise((r) => setTimeout(r, 500));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const frames = [];
+        let last = null;
+        for (let i = 0; i < 120; i++) {
+          const t = await new Promise((r) => requestAnimationFrame(r));
+          if (last !== null) frames.push(t - last);
+          last = t;
+          el.scrollTop += i < 60 ? 40 : -40;
+        }
+        el.scrollTop += 2400;
+        await new Promise((r) => setTimeout(r, 500));
+        return frames;
+      })()`)) as number[];
+      const whole = lengths
+        .map((m) => Math.max(1, Math.round(m / (1000 / 60))) * (1000 / 60))
+        .sort((a, b) => a - b);
+      const p95 = whole[Math.ceil(0.95 * whole.length) - 1] as number;
+      const after = await metrics();
+      const spent = (name: string) => (((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(0);
+      console.log(
+        `${group} pass ${pass}: p95 ${p95.toFixed(1)} ms, ${whole.filter((x) => x > 17).length} frames over a refresh, longest ${Math.max(...lengths).toFixed(1)} ms; ` +
+          `main thread: tasks ${spent("TaskDuration")} ms, script ${spent("ScriptDuration")}, layout ${spent("LayoutDuration")}, style ${spent("RecalcStyleDuration")}`,
+      );
+    }
+  } else {
+    const events: Array<Record<string, unknown>> = [];
+    cdp.on("Tracing.dataCollected", (e: { value: Array<Record<string, unknown>> }) =>
+      events.push(...e.value),
+    );
+    const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+    await cdp.send("Tracing.start", {
+      categories: process.env.TRACE_CATEGORIES ?? "devtools.timeline,disabled-by-default-devtools.timeline",
+      transferMode: "ReportEvents",
+    });
+    if (process.env.TRACE_PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    const frames = (await page.evaluate(`(async () => {
+    const el = document.querySelector(${JSON.stringify(list.scroller)});
+    el.scrollTop = Math.max(0, el.scrollTop - 2400);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const frames = [];
+    let last = null;
+    for (let i = 0; i < 120; i++) {
+      const t = await new Promise((r) => requestAnimationFrame(r));
+      if (last !== null) frames.push([last, t]);
+      last = t;
+      el.scrollTop += i < 60 ? 40 : -40;
+    }
+    return frames;
+  })()`)) as Array<[number, number]>;
+    if (process.env.TRACE_PROFILE) {
+      const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
+      printProfile(profile);
+    }
+    await cdp.send("Tracing.end");
+    await done;
+    if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }));
+    const lengths = frames.map(([a, b]) => b - a);
+    const slow = lengths.filter((d) => d > 20).length;
+    console.log(
+      `${group}: ${frames.length} frames, ${slow} over 20 ms, longest ${Math.max(...lengths).toFixed(1)} ms`,
+    );
+    // Main thread: the renderer thread of the page.
+    const main = events.find(
+      (e) => e.name === "thread_name" && (e.args as { name?: string })?.name === "CrRendererMain",
+    );
+    const tid = main?.tid;
+    const pid = main?.pid;
+    const complete = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === "X") as Array<{
+      name: string;
+      ts: number;
+      dur: number;
+      args?: { data?: Record<string, unknown> };
+    }>;
+    // Top-level tasks and what they hold.
+    const tasks = complete.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
+    const long = tasks
+      .filter((t) => t.dur > 8000)
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 12);
+    const names = [
+      "FunctionCall",
+      "EvaluateScript",
+      "TimerFire",
+      "FireAnimationFrame",
+      "UpdateLayoutTree",
+      "Layout",
+      "PrePaint",
+      "Paint",
+      "Layerize",
+      "UpdateLayer",
+      "HitTest",
+      "IntersectionObserverController::computeIntersections",
+      "ResizeObserverController::DeliverObservations",
+      "V8.GCScavenger",
+      "MinorGC",
+      "MajorGC",
+      "ParseHTML",
+      "CommitLoad",
+      "RasterTask",
+      "UpdateLayerTree",
+      "PaintImage",
+      "Decode Image",
+      "ImageDecodeTask",
+    ];
+    for (const t of long) {
+      const inside = complete.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
+      const sums = new Map<string, number>();
+      for (const e of inside) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur);
+      const parts = [...sums]
+        .filter(([n, d]) => d > 500 && (names.includes(n) || d > 2000))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10);
+      console.log(
+        `  task ${(t.dur / 1000).toFixed(1)} ms: ${parts.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(", ")}`,
+      );
+    }
+    const sums = new Map<string, number>();
+    for (const e of complete) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur);
+    console.log(
+      `  whole scroll: ${[...sums]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
+        .join(", ")}`,
+    );
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(join(seedFile, ".."), { recursive: true, force: true });
+}
+
+interface Profile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self and total time by function, from a sampled CPU profile. */
+function printProfile(profile: Profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const label = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
+  };
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(label(id), (self.get(label(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const l = label(at);
+      if (seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + dt);
+    }
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`)
+      .join("\n");
+  // Who calls the costly built-ins: the first caller with a script of its own.
+  const callers = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    if (
+      f.url !== "" ||
+      !/^(setTimeout|clearTimeout|remove|get scrollTop|getBoundingClientRect|createObjectURL|requestAnimationFrame|observe|insertBefore)$/.test(
+        f.functionName,
+      )
+    )
+      return;
+    let at = parent.get(id);
+    while (at !== undefined && byId.get(at)!.callFrame.url === "") at = parent.get(at);
+    const key = `${f.functionName} < ${at === undefined ? "?" : label(at)}`;
+    callers.set(key, (callers.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  console.log(`  built-ins by caller:\n${top(callers, 25)}`);
+  console.log(`  self:\n${top(self, 30)}`);
+  console.log(`  total:\n${top(total, 50)}`);
+}
