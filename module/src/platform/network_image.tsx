@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "../utils/app.ts";
-import { isServiceOrigin } from "../utils/service_origin.ts";
+import { isServiceOrigin, rememberedFor } from "../utils/service_origin.ts";
 import { whenIdle } from "./idle.ts";
 import { ImageMemoryCache } from "./image_cache.ts";
 import "./network_image.css";
@@ -21,25 +21,16 @@ const inFlight = new Map<string, Promise<Blob>>();
 export function isAllowedImageSource(src: string | null | undefined): src is string {
   if (!src) return false;
   // Every image view asks on every render: an absolute address is parsed once.
-  const absolute = ABSOLUTE.test(src);
-  const known = absolute ? allowedSources.get(src) : undefined;
-  if (known !== undefined) return known;
-  let allowed: boolean;
-  try {
-    const protocol = new URL(src, baseHref()).protocol;
-    allowed = protocol === "http:" || protocol === "https:" || protocol === "blob:";
-  } catch {
-    allowed = false;
-  }
-  if (absolute) {
-    if (allowedSources.size >= 2000) allowedSources.clear();
-    allowedSources.set(src, allowed);
-  }
-  return allowed;
+  return rememberedFor(allowedSources, src, () => {
+    try {
+      const protocol = new URL(src, baseHref()).protocol;
+      return protocol === "http:" || protocol === "https:" || protocol === "blob:";
+    } catch {
+      return false;
+    }
+  });
 }
 
-/** An address with a scheme of its own, which resolves the same whatever the page's address. */
-const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 const allowedSources = new Map<string, boolean>();
 
 /** The headers for one image: "auth" goes only to the service host's origin; other headers stay. */

@@ -3,24 +3,31 @@ export function isServiceOrigin(url: string, serviceHost: string): boolean {
   const service = serviceOrigin(serviceHost);
   if (!service) return false;
   // Every image view asks on every render: an absolute address is parsed once per service host.
-  const absolute = ABSOLUTE.test(url);
-  const known = absolute ? onService.get(url) : undefined;
-  if (known !== undefined) return known;
-  let result: boolean;
-  try {
-    result = new URL(url, baseHref()).origin === service;
-  } catch {
-    result = false;
-  }
-  if (absolute) {
-    if (onService.size >= 2000) onService.clear();
-    onService.set(url, result);
-  }
-  return result;
+  return rememberedFor(onService, url, () => {
+    try {
+      return new URL(url, baseHref()).origin === service;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** An address with a scheme of its own, which resolves the same whatever the page's address. */
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
+
+/** `answer()` for a URL, kept in `cache` when the URL is absolute (a relative one follows the page). */
+export function rememberedFor(cache: Map<string, boolean>, url: string, answer: () => boolean): boolean {
+  const absolute = ABSOLUTE.test(url);
+  const known = absolute ? cache.get(url) : undefined;
+  if (known !== undefined) return known;
+  const result = answer();
+  if (absolute) {
+    if (cache.size >= 2000) cache.clear();
+    cache.set(url, result);
+  }
+  return result;
+}
+
 /** Answers for the current service host's origin; cleared when it changes. */
 const onService = new Map<string, boolean>();
 
