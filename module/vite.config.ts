@@ -96,8 +96,7 @@ function precompress(): Plugin {
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (!COMPRESSED.test(file.fileName)) continue;
-          const source = file.type === "chunk" ? file.code : file.source;
-          const bytes = typeof source === "string" ? Buffer.from(source) : Buffer.from(source);
+          const bytes = Buffer.from(file.type === "chunk" ? file.code : file.source);
           if (bytes.length < COMPRESS_FROM_BYTES) continue;
           this.emitFile({
             type: "asset",
