@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServiceConfig } from "./config.ts";
 import { createContext } from "./context.ts";
+import { FileCache } from "./file_cache.ts";
 import { maxUploadBytes } from "./media/media_store.ts";
 import { circleRoutes } from "./routes/circles.ts";
 import { commentRoutes } from "./routes/comments.ts";
@@ -12,6 +13,7 @@ import { devRoutes } from "./routes/dev.ts";
 import { liveRoutes } from "./routes/lives.ts";
 import { mediaRoutes } from "./routes/media.ts";
 import { memberRoutes } from "./routes/members.ts";
+import { moduleFileRoutes } from "./routes/module_files.ts";
 import { maxPostImages, postRoutes } from "./routes/posts.ts";
 import { jsonBodyLimit } from "./routes/route.ts";
 import { userRoutes } from "./routes/users.ts";
@@ -42,6 +44,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   });
 
   const ctx = createContext(config);
+  // The module's scripts and the media's small images, from memory once read.
+  const files = new FileCache();
   app.decorate("circles", ctx);
   app.addHook("onClose", async () => ctx.db.close());
 
@@ -119,17 +123,9 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   commentRoutes(app, ctx);
   userRoutes(app, ctx);
   liveRoutes(app, ctx);
-  mediaRoutes(app, ctx);
+  mediaRoutes(app, ctx, files);
 
-  if (config.moduleDist && existsSync(config.moduleDist)) {
-    // The build writes brotli and gzip copies next to its scripts and styles: they go out when asked for.
-    await app.register(fastifyStatic, {
-      root: config.moduleDist,
-      prefix: "/module/",
-      decorateReply: false,
-      preCompressed: true,
-    });
-  }
+  if (config.moduleDist && existsSync(config.moduleDist)) moduleFileRoutes(app, config.moduleDist, files);
   if (config.hostDist && existsSync(config.hostDist)) {
     await app.register(fastifyStatic, { root: config.hostDist, prefix: "/", decorateReply: false });
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -10,11 +10,18 @@ import { configFromEnv } from "../src/config.ts";
 const SCRIPT = "console.log('模块');\n".repeat(200);
 let app: FastifyInstance;
 let dirs: string[];
+let dist: string;
 
 beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), "circles-dist-"));
+  const outside = mkdtempSync(join(tmpdir(), "circles-outside-"));
+  dist = join(outside, "dist");
+  mkdirSync(join(dist, "assets"), { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), "circles-data-"));
-  dirs = [dist, dataDir];
+  dirs = [outside, dataDir];
+  writeFileSync(join(outside, "secret.txt"), "SECRET-BYTES");
+  writeFileSync(join(dist, ".env"), "SECRET-BYTES");
+  writeFileSync(join(dist, "index.html"), "<!doctype html>页面");
+  writeFileSync(join(dist, "assets", "entry-abc123.js"), SCRIPT);
   writeFileSync(join(dist, "entry.js"), SCRIPT);
   writeFileSync(join(dist, "entry.js.br"), brotliCompressSync(SCRIPT));
   writeFileSync(join(dist, "entry.js.gz"), gzipSync(SCRIPT));
@@ -41,5 +48,59 @@ describe("the module's built files", () => {
     const raw = res.rawPayload;
     const body = encoding === "br" ? brotliDecompressSync(raw) : encoding === "gzip" ? gunzipSync(raw) : raw;
     expect(body.toString()).toBe(SCRIPT);
+  });
+});
+
+describe("the module's files from memory", () => {
+  it("names in assets are cached for good, the page is asked again, and a directory gives its page", async () => {
+    const asset = await app.inject({ url: "/module/assets/entry-abc123.js" });
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(asset.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    for (const url of ["/module/", "/module/index.html"]) {
+      const page = await app.inject({ url });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toBe("<!doctype html>页面");
+      expect(page.headers["cache-control"]).toBe("no-cache");
+    }
+  });
+
+  it("answers a request with a matching tag with 304 and no body, and a HEAD with the length only", async () => {
+    const first = await app.inject({ url: "/module/plain.js" });
+    const again = await app.inject({
+      url: "/module/plain.js",
+      headers: { "if-none-match": String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const head = await app.inject({ method: "HEAD", url: "/module/plain.js" });
+    expect(head.statusCode).toBe(200);
+    expect(Number(head.headers["content-length"])).toBe(Buffer.byteLength(SCRIPT));
+    expect(head.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    "/module/../secret.txt",
+    "/module/%2e%2e/secret.txt",
+    "/module/assets/..%2f..%2f..%2fsecret.txt",
+    "/module/.env",
+    "/module/missing.js",
+    "/module/assets",
+  ])("%s is not found", async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("SECRET-BYTES");
+  });
+
+  it("serves a file rewritten on disk as it now is, and not a compressed copy older than it", async () => {
+    const file = join(dist, "rebuilt.js");
+    writeFileSync(file, "old();");
+    writeFileSync(file + ".br", brotliCompressSync("old();"));
+    expect((await app.inject({ url: "/module/rebuilt.js" })).rawPayload.toString()).toBe("old();");
+    writeFileSync(file, "rebuilt();");
+    // The copy beside it is from the build before.
+    utimesSync(file + ".br", new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const res = await app.inject({ url: "/module/rebuilt.js", headers: { "accept-encoding": "br" } });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.body).toBe("rebuilt();");
   });
 });
