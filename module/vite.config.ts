@@ -21,6 +21,10 @@ export const preactAliases = {
   react: "preact/compat",
 };
 const LIBRARY_CHUNK = "libraries";
+/** The list's measuring library: a chunk of its own, which streams and compiles beside the others. */
+const VIRTUAL = /[\\/]node_modules[\\/]@tanstack[\\/]/;
+const VIRTUAL_CHUNK = "virtual";
+const MANGLED = new Set([LIBRARY_CHUNK, VIRTUAL_CHUNK]);
 
 /**
  * Debug messages name our classes and views, so the build keeps names; the libraries' names say
@@ -32,7 +36,7 @@ function mangleLibraries(): Plugin {
     name: "circles:mangle-libraries",
     apply: "build",
     renderChunk(code, chunk) {
-      if (chunk.name !== LIBRARY_CHUNK) return null;
+      if (!MANGLED.has(chunk.name)) return null;
       const out = minifySync(chunk.fileName, code, {
         module: true,
         compress: true,
@@ -62,7 +66,7 @@ function compileHints(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !(chunk.isEntry || chunk.name === LIBRARY_CHUNK)) continue;
+          if (chunk.type !== "chunk" || !(chunk.isEntry || MANGLED.has(chunk.name))) continue;
           chunk.code = COMPILE_HINT + chunk.code;
           // The code moved down one line; so do the source map's lines.
           if (chunk.map) chunk.map.mappings = ";" + chunk.map.mappings;
@@ -128,7 +132,12 @@ export default defineConfig({
       output: {
         // Debug messages name the classes they come from; minified names would say nothing.
         keepNames: true,
-        codeSplitting: { groups: [{ name: LIBRARY_CHUNK, test: LIBRARIES }] },
+        codeSplitting: {
+          groups: [
+            { name: LIBRARY_CHUNK, test: LIBRARIES },
+            { name: VIRTUAL_CHUNK, test: VIRTUAL },
+          ],
+        },
       },
     },
   },

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { App } from "../utils/app.ts";
-import { isServiceOrigin, rememberedFor } from "../utils/service_origin.ts";
+import { isServiceOrigin, rememberedFor, startsWithServiceOrigin } from "../utils/service_origin.ts";
 import { whenIdle } from "./idle.ts";
 import { ImageMemoryCache } from "./image_cache.ts";
 import "./network_image.css";
@@ -20,6 +20,7 @@ const inFlight = new Map<string, Promise<Blob>>();
 /** Only web and in-page images load; any other scheme (javascript:, data:, file:, ...) is refused. */
 export function isAllowedImageSource(src: string | null | undefined): src is string {
   if (!src) return false;
+  if (startsWithServiceOrigin(src, App.api.serviceHost)) return true;
   // Every image view asks on every render: an absolute address is parsed once.
   return rememberedFor(allowedSources, src, () => {
     try {

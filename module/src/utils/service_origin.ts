@@ -1,5 +1,6 @@
 /** Whether the URL is on the service host's origin, the only one the token goes to. */
 export function isServiceOrigin(url: string, serviceHost: string): boolean {
+  if (startsWithServiceOrigin(url, serviceHost)) return true;
   const service = serviceOrigin(serviceHost);
   if (!service) return false;
   // Every image view asks on every render: an absolute address is parsed once per service host.
@@ -11,6 +12,23 @@ export function isServiceOrigin(url: string, serviceHost: string): boolean {
     }
   });
 }
+
+/**
+ * Whether the URL begins with the service's web origin and a slash: its authority ends there, so it is on
+ * that origin with no parse (the images of a list all are, and a parse each cost the first frame).
+ */
+export function startsWithServiceOrigin(url: string, serviceHost: string): boolean {
+  const service = serviceOrigin(serviceHost);
+  return (
+    service !== null &&
+    WEB_ORIGIN.test(service) &&
+    url.startsWith(service) &&
+    url.charCodeAt(service.length) === SLASH
+  );
+}
+
+const WEB_ORIGIN = /^https?:\/\//;
+const SLASH = 47;
 
 /** An address with a scheme of its own, which resolves the same whatever the page's address. */
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;

@@ -106,6 +106,9 @@ describe("image sources and headers", () => {
     ["another port", "http://127.0.0.1:4801/media/cover/1.png", { ua: "u" }],
     ["another host", "https://cdn.example/1.png", { ua: "u" }],
     ["another scheme on the same host", "https://127.0.0.1:4800/1.png", { ua: "u" }],
+    ["a host named after the service's", "http://127.0.0.1:4800@evil.example/1.png", { ua: "u" }],
+    ["a port that begins with the service's", "http://127.0.0.1:48000/1.png", { ua: "u" }],
+    ["the service origin in capitals", "HTTP://127.0.0.1:4800/1.png", { auth: "t", ua: "u" }],
   ])("an image on %s gets %o", (_name, src, headers) => {
     expect(imageRequestHeaders(src, { auth: "t", ua: "u" })).toEqual(headers);
   });
