@@ -25,6 +25,17 @@ const LIBRARY_CHUNK = "libraries";
 const VIRTUAL = /[\\/]node_modules[\\/]@tanstack[\\/]/;
 const VIRTUAL_CHUNK = "virtual";
 const MANGLED = new Set([LIBRARY_CHUNK, VIRTUAL_CHUNK]);
+/**
+ * Our code of the first page, in three chunks by layer rather than one: each file is compiled on a
+ * thread of its own while it streams in, and the page starts when the last is done, so the largest
+ * one set the pace. The page's own styles stay first, so the rules keep their order.
+ */
+const FIRST_LAYERS = [
+  { name: "base", test: /[\\/]src[\\/]((platform|api|models)[\\/]|main\.css)/ },
+  { name: "views", test: /[\\/]src[\\/](views|states|utils|gen_l10n)[\\/]/ },
+];
+/** The chunks every start runs nearly all of. */
+const FIRST_CHUNKS = new Set([...MANGLED, ...FIRST_LAYERS.map((l) => l.name)]);
 
 /**
  * Debug messages name our classes and views, so the build keeps names; the libraries' names say
@@ -66,7 +77,7 @@ function compileHints(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !(chunk.isEntry || MANGLED.has(chunk.name))) continue;
+          if (chunk.type !== "chunk" || !(chunk.isEntry || FIRST_CHUNKS.has(chunk.name))) continue;
           chunk.code = COMPILE_HINT + chunk.code;
           // The code moved down one line; so do the source map's lines.
           if (chunk.map) chunk.map.mappings = ";" + chunk.map.mappings;
@@ -136,6 +147,8 @@ export default defineConfig({
           groups: [
             { name: LIBRARY_CHUNK, test: LIBRARIES },
             { name: VIRTUAL_CHUNK, test: VIRTUAL },
+            // Only what the first page loads: what only later pages use stays with them.
+            ...FIRST_LAYERS.map((layer) => ({ ...layer, tags: ["$initial" as const] })),
           ],
         },
       },
