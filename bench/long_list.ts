@@ -57,7 +57,7 @@ export const rowsUnder = (key: string) => (_: unknown, answer: Record<string, un
 const domSize = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
 
 /** Waits two frames, then until the DOM has stopped changing (rows drawn one per frame are done). */
-const settle = (page: Page) =>
+export const settle = (page: Page) =>
   page.evaluate(`(async () => {
     const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const count = () => document.getElementsByTagName("*").length;
@@ -68,15 +68,21 @@ const settle = (page: Page) =>
     }
   })()`);
 
-/** Frame lengths (rAF to rAF) while the list scrolls by a step each frame, down then back up. */
+/**
+ * Frame lengths (rAF to rAF) while the list scrolls by a step each frame, down then back up. The list
+ * first jumps back to where the scroll starts and settles there: the jump is not a frame of a steady
+ * scroll, and what it leaves to do (the rows and images of a screen drawn anew) is not either.
+ */
 async function scrollFrames(page: Page, scroller: string): Promise<number[]> {
-  return (await page.evaluate(`(async () => {
+  await page.evaluate(`(() => {
     const el = document.querySelector(${JSON.stringify(scroller)});
     // What runs from here on is the scroll's, not an append's.
     window.__scrolls?.push(performance.now());
-    const start = Math.max(0, el.scrollTop - ${(SCROLL_FRAMES / 2) * SCROLL_STEP_PX});
-    el.scrollTop = start;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTop = Math.max(0, el.scrollTop - ${(SCROLL_FRAMES / 2) * SCROLL_STEP_PX});
+  })()`);
+  await settle(page);
+  return (await page.evaluate(`(async () => {
+    const el = document.querySelector(${JSON.stringify(scroller)});
     const frames = [];
     let last = null;
     for (let i = 0; i < ${SCROLL_FRAMES}; i++) {

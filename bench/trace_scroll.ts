@@ -10,7 +10,9 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
 import { readSeed } from "../service/src/db/seed_loader.ts";
+import { type Profile, printProfile } from "./cpu_profile.ts";
 import { LONG_LISTS } from "./list_figures.ts";
+import { settle } from "./long_list.ts";
 import { PHONE } from "./phone.ts";
 
 const group = process.argv[2] ?? "feed";
@@ -65,12 +67,12 @@ try {
       return Object.fromEntries(all.map((m) => [m.name, m.value]));
     };
     for (let pass = 0; pass < Number(process.env.TRACE_PASSES); pass++) {
+      // As the bench does: back to where the scroll starts, settled there before the timed frames.
+      await page.evaluate(`document.querySelector(${JSON.stringify(list.scroller)}).scrollTop -= 2400`);
+      await settle(page);
       const before = await metrics();
       const lengths = (await page.evaluate(`(async () => {
         const el = document.querySelector(${JSON.stringify(list.scroller)});
-        el.scrollTop = Math.max(0, el.scrollTop - 2400);
-        await new Promise((r) => setTimeout(r, 500));
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         const frames = [];
         let last = null;
         for (let i = 0; i < 120; i++) {
@@ -95,6 +97,8 @@ try {
       );
     }
   } else {
+    await page.evaluate(`document.querySelector(${JSON.stringify(list.scroller)}).scrollTop -= 2400`);
+    await settle(page);
     const events: Array<Record<string, unknown>> = [];
     cdp.on("Tracing.dataCollected", (e: { value: Array<Record<string, unknown>> }) =>
       events.push(...e.value),
@@ -111,8 +115,6 @@ try {
     }
     const frames = (await page.evaluate(`(async () => {
     const el = document.querySelector(${JSON.stringify(list.scroller)});
-    el.scrollTop = Math.max(0, el.scrollTop - 2400);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const frames = [];
     let last = null;
     for (let i = 0; i < 120; i++) {
@@ -123,22 +125,26 @@ try {
     }
     return frames;
   })()`)) as Array<[number, number]>;
-    if (process.env.TRACE_PROFILE) {
-      const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
-      printProfile(profile);
-    }
+    const profile = process.env.TRACE_PROFILE
+      ? ((await cdp.send("Profiler.stop")) as unknown as { profile: Profile }).profile
+      : null;
     await cdp.send("Tracing.end");
     await done;
     if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }));
+    if (out && profile) writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile));
     const lengths = frames.map(([a, b]) => b - a);
     const slow = lengths.filter((d) => d > 20).length;
     console.log(
-      `${group}: ${frames.length} frames, ${slow} over 20 ms, longest ${Math.max(...lengths).toFixed(1)} ms`,
+      `${group}: ${frames.length} frames, ${slow} over 20 ms, longest ${Math.max(...lengths).toFixed(1)} ms; ` +
+        `the slow ones at frames ${lengths.flatMap((d, i) => (d > 20 ? [i] : [])).join(" ")}`,
     );
     // Main thread: the renderer thread of the page.
-    const main = events.find(
-      (e) => e.name === "thread_name" && (e.args as { name?: string })?.name === "CrRendererMain",
-    );
+    // The page's renderer: of the renderers' main threads, the busiest (an earlier page's may be listed).
+    const busy = (m: Record<string, unknown>) =>
+      events.filter((e) => e.tid === m.tid && e.pid === m.pid).length;
+    const main = events
+      .filter((e) => e.name === "thread_name" && (e.args as { name?: string })?.name === "CrRendererMain")
+      .sort((a, b) => busy(b) - busy(a))[0];
     const tid = main?.tid;
     const pid = main?.pid;
     const complete = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === "X") as Array<{
@@ -190,6 +196,12 @@ try {
         `  task ${(t.dur / 1000).toFixed(1)} ms: ${parts.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(", ")}`,
       );
     }
+    // The profile of the slow frames' tasks only (over 16 ms): what a frame that missed a refresh spent.
+    if (profile) {
+      const slowTasks = tasks.filter((t) => t.dur > 16000);
+      console.log(`  sampled in the ${slowTasks.length} tasks over 16 ms:`);
+      printProfile(profile, (at) => slowTasks.some((t) => at >= t.ts && at <= t.ts + t.dur));
+    }
     const sums = new Map<string, number>();
     for (const e of complete) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur);
     console.log(
@@ -206,63 +218,4 @@ try {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(join(seedFile, ".."), { recursive: true, force: true });
-}
-
-interface Profile {
-  nodes: Array<{
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-    children?: number[];
-  }>;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** Self and total time by function, from a sampled CPU profile. */
-function printProfile(profile: Profile) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const label = (id: number) => {
-    const f = byId.get(id)!.callFrame;
-    return `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
-  };
-  profile.samples.forEach((id, i) => {
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    self.set(label(id), (self.get(label(id)) ?? 0) + dt);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const l = label(at);
-      if (seen.has(l)) continue;
-      seen.add(l);
-      total.set(l, (total.get(l) ?? 0) + dt);
-    }
-  });
-  const top = (m: Map<string, number>, n: number) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([k, v]) => `    ${v.toFixed(1)} ms  ${k}`)
-      .join("\n");
-  // Who calls the costly built-ins: the first caller with a script of its own.
-  const callers = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const f = byId.get(id)!.callFrame;
-    if (
-      f.url !== "" ||
-      !/^(setTimeout|clearTimeout|remove|get scrollTop|getBoundingClientRect|createObjectURL|requestAnimationFrame|observe|insertBefore)$/.test(
-        f.functionName,
-      )
-    )
-      return;
-    let at = parent.get(id);
-    while (at !== undefined && byId.get(at)!.callFrame.url === "") at = parent.get(at);
-    const key = `${f.functionName} < ${at === undefined ? "?" : label(at)}`;
-    callers.set(key, (callers.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-  });
-  console.log(`  built-ins by caller:\n${top(callers, 25)}`);
-  console.log(`  self:\n${top(self, 30)}`);
-  console.log(`  total:\n${top(total, 50)}`);
 }

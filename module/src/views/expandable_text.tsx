@@ -2,6 +2,10 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { Pressable } from "./pressable.tsx";
 import "./expandable_text.css";
 
+/** Whether a text overflowed its lines, by width, lines and text; started over past this many. */
+const measuredTexts = new Map<string, boolean>();
+const MEASURED_TEXTS = 1000;
+
 export interface ExpandableTextProps {
   text: string;
   /** Lines shown while collapsed. */
@@ -41,10 +45,26 @@ export function ExpandableText({
       check();
       return;
     }
-    const observer = new ResizeObserver(check);
+    // A text drawn again at a width it was measured at (its row scrolled away and back) takes the answer
+    // it had: an earlier observer's turn may have changed the document, and reading the text's height
+    // would then lay it out in the middle of the frame.
+    const observer = new ResizeObserver((entries) => {
+      const width = entries.at(-1)?.contentRect.width;
+      const key = width === undefined ? null : `${width}|${maxLines}|${text}`;
+      const known = key === null ? undefined : measuredTexts.get(key);
+      if (known !== undefined) {
+        setOverflows(known);
+        return;
+      }
+      const overflowing = element.scrollHeight > element.clientHeight + 1;
+      setOverflows(overflowing);
+      if (key === null) return;
+      if (measuredTexts.size >= MEASURED_TEXTS) measuredTexts.clear();
+      measuredTexts.set(key, overflowing);
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [expanded]);
+  }, [expanded, maxLines, text]);
 
   const collapsed = !expanded;
   return (

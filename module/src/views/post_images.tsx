@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from "react";
 import type { PostResource } from "../api/response/post_resource.ts";
-import { NetworkImage } from "../platform/network_image.tsx";
+import { imageMemoryCache, NetworkImage } from "../platform/network_image.tsx";
 import { App } from "../utils/app.ts";
 import { FrameQueue } from "./frame_queue.ts";
 import { Pressable } from "./pressable.tsx";
@@ -31,9 +31,13 @@ const IMAGES_PER_TASK = 3;
  * so that a card with nine images is not drawn in one long task.
  */
 export function PostImages({ images, onTap }: PostImagesProps) {
-  // How many image views have started; the cells after them show their fill meanwhile.
-  const [started, setStarted] = useState(0);
+  // How many image views have started; the cells after them show their fill meanwhile. A card drawn
+  // again (scrolled away and back) whose images are all in memory draws them with itself: they have
+  // nothing to load, and a task of their own would cost each a layout in a frame of the scroll.
   const total = images.length;
+  const [started, setStarted] = useState(() =>
+    images.every((image) => imageMemoryCache.has(image.thumbnailUrl)) ? total : 0,
+  );
   useEffect(() => {
     if (started >= total) return;
     return imageStarts.add(() =>

@@ -1,4 +1,9 @@
-import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement,
+  observeElementOffset,
+  useVirtualizer,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 import {
   type Key,
   memo,
@@ -231,6 +236,36 @@ function BoundVirtualList<T>({
     [items, firstKey],
   );
   const sizeOf = useCallback(() => estimateSize, [estimateSize]);
+  // A list in a hidden tab may share its scroller with the shown one: it does not follow that scroll
+  // (working out its rows and drawing them on every frame of it) until it is shown again.
+  const shown = useShown();
+  const [follow] = useState(() => ({ shown, report: null as (() => void) | null }));
+  follow.shown = shown;
+  const observeOffset = useCallback(
+    (
+      instance: Virtualizer<HTMLElement, HTMLElement>,
+      callback: (offset: number, isScrolling: boolean) => void,
+    ) => {
+      let subscribing = true;
+      // The first report, made as it subscribes, is the offset it starts from.
+      const stop = observeElementOffset(instance, (offset, isScrolling) => {
+        if (follow.shown || subscribing) callback(offset, isScrolling);
+      });
+      subscribing = false;
+      follow.report = () => {
+        const element = instance.scrollElement;
+        if (element) callback(element.scrollTop, false);
+      };
+      return () => {
+        follow.report = null;
+        stop?.();
+      };
+    },
+    [follow],
+  );
+  useEffect(() => {
+    if (shown) follow.report?.();
+  }, [shown, follow]);
   const virtualizer = useVirtualizer({
     count: Math.min(count, items.length),
     getScrollElement,
@@ -244,11 +279,11 @@ function BoundVirtualList<T>({
     // Without layout (tests, a hidden tab) draw a screenful instead of nothing.
     initialRect: { width: 390, height: 844 },
     measureElement: measureRow,
+    observeElementOffset: observeOffset,
   });
 
   // A list in a hidden tab may share its scroller with the shown one: its rows changing size (measured
   // anew while hidden) must not move the scroller under the other tab.
-  const shown = useShown();
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = shown ? undefined : () => false;
 
   const watchRow = useFullyVisibleRows(onRowFullyVisible, shown);

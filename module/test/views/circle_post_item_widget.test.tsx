@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiQuery } from "../../src/api/query/api_query.ts";
 import type { DeletePostRequest } from "../../src/api/query/delete_post_request.ts";
 import type { CultureGroupPost } from "../../src/api/response/culture_group_post.ts";
+import { imageMemoryCache } from "../../src/platform/network_image.tsx";
 import { AllCommentsPath } from "../../src/router/paths/all_comments_path.tsx";
 import { GalleryPath } from "../../src/router/paths/gallery_path.tsx";
 import type { RoutePath } from "../../src/router/paths/route_path.ts";
@@ -116,6 +117,22 @@ describe("CirclePostItemWidget", () => {
     }
     expect(seen.at(-1)).toBe(9);
     expect(seen.every((n, i) => n - (seen[i - 1] ?? 0) <= 3)).toBe(true);
+  });
+
+  it.each([
+    ["all in memory, drawn with the card", 9, 9],
+    ["one not in memory, all started after the card", 8, 0],
+  ])("a card drawn again with its images %s", (_case, inMemory, drawnAtOnce) => {
+    // The service's images come with the token, through the memory cache.
+    App.api.serviceHost = "http://127.0.0.1:4800";
+    const resource = images(9).map((i) => ({ ...i, thumbnailUrl: `${i.thumbnailUrl}?again=${inMemory}` }));
+    for (const image of resource.slice(0, inMemory))
+      imageMemoryCache.put(image.thumbnailUrl, new Blob(["png"], { type: "image/png" }));
+    card(post({ resource }));
+    const shown = [...document.querySelectorAll<HTMLImageElement>(".post-images .zr-network-image img")];
+    expect(shown.length).toBe(drawnAtOnce);
+    expect(shown.every((img) => img.src.startsWith("blob:"))).toBe(true);
+    App.api.serviceHost = "";
   });
 
   it.each<[string, number | null, number, number, boolean]>([

@@ -260,6 +260,42 @@ describe("VirtualList rows wholly in view", () => {
   });
 });
 
+describe("VirtualList in a hidden tab", () => {
+  it("keeps its rows while the scroller it shares moves, and follows it again once shown", async () => {
+    const ui = (shown: boolean) =>
+      inRefresher(
+        <ShownScope shown={shown}>
+          <VirtualList
+            items={rowsOf(500)}
+            getKey={(i) => i}
+            estimateSize={ROW}
+            renderItem={(i) => <p>{`行 ${i}`}</p>}
+          />
+        </ShownScope>,
+      );
+    const view = render(ui(true));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const scroller = scrollable();
+    const move = (offset: number) =>
+      act(async () => {
+        scroller.scrollTop = offset;
+        fireEvent.scroll(scroller);
+      });
+    await move(100 * ROW);
+    expect(drawn()).toContain(100);
+    view.rerender(ui(false));
+    const hidden = drawn();
+    await move(300 * ROW);
+    expect(drawn()).toEqual(hidden);
+    view.rerender(ui(true));
+    await act(async () => {});
+    expect(drawn()).toContain(300);
+    expect(drawn()).not.toContain(100);
+    await move(200 * ROW);
+    expect(drawn()).toContain(200);
+  });
+});
+
 /** A row that keeps what it was first drawn with, as a row's own state does. */
 function FirstDrawn({ name }: { name: string }) {
   const [kept] = useState(name);
