@@ -149,7 +149,7 @@ const TWELVE_IMAGE_POST = "17c52d88-8239-1846-8a84-55c474cb7e1a";
 const detailRoute = `circle_detail?circleGroupId=${RICH_CIRCLE}`;
 const API = "/third/culture-group/public";
 /** Long enough to see the busy look come, short enough for the tests. */
-const SLOW_MS = 1500;
+const SLOW_MS = 3000;
 /** The busy look waits 300 ms; a frame or so earlier still counts as waiting. */
 const BUSY_DELAY_MIN_MS = 250;
 
@@ -490,7 +490,9 @@ test.describe("a tapped request that takes long shows that it runs, after 300 ms
       for (const s of await busySeen(host))
         if (s.drawnAt !== null)
           expect(s.drawnAt - s.at, `${s.label} drawn busy after`).toBeGreaterThanOrEqual(BUSY_DELAY_MIN_MS);
-      // The same place tapped again while it runs sends nothing more.
+      // The same place tapped again while it runs sends nothing more. It must still run: a tap after
+      // the answer would land on whatever took the control's place (the next member's row).
+      await expect(busy).toHaveAttribute("aria-busy", "true");
       await host.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await c.answered(host);
       await expect(host.frame().locator("[aria-busy=true]")).toHaveCount(0);
