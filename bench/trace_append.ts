@@ -4,36 +4,17 @@
 // main-thread task over TRACE_TASK_MS (50) with what it holds, and the functions sampled inside them.
 // Not a figure: a tool to find what a long task holds.
 //   npx tsx trace_append.ts feed [trace.json]
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
-import { buildApp } from "../service/src/app.ts";
-import { configFromEnv } from "../service/src/config.ts";
+import { writeFileSync } from "node:fs";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { type Profile, printProfile } from "./cpu_profile.ts";
-import { LONG_LISTS } from "./list_figures.ts";
 import { PHONE } from "./phone.ts";
+import { traceTarget } from "./trace_target.ts";
 
 const group = process.argv[2] ?? "feed";
 const out = process.argv[3];
-const list = LONG_LISTS[group];
-if (!list) throw new Error(`trace: no list ${group}`);
-const total = Number(process.env.TRACE_ROWS ?? 5000);
+const target = await traceTarget(group, 5000);
+const { list, total, seedFile, address, browser } = target;
 const longTaskUs = Number(process.env.TRACE_TASK_MS ?? 50) * 1000;
-const base = configFromEnv({ NODE_ENV: "development" });
-const seedFile = list.seed(base.seedFile, total);
-const dataDir = mkdtempSync(join(tmpdir(), "circles-trace-data-"));
-const app = await buildApp({
-  ...base,
-  seedFile,
-  port: 0,
-  dataDir,
-  moduleDist: process.env.TRACE_DIST ?? base.moduleDist,
-});
-const address = await app.listen({ port: 0, host: "127.0.0.1" });
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -194,10 +175,7 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(join(seedFile, ".."), { recursive: true, force: true });
+  await target.close();
 }
 
 interface AllocationNode {

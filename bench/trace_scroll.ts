@@ -2,37 +2,17 @@
 // list to its end, then records a Chromium trace of the bench's steady scroll under 4x CPU throttling and
 // prints where the main thread spent the slow frames. Not a figure: a tool to find what a frame holds.
 //   npx tsx trace_scroll.ts feed [trace.json]
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
-import { buildApp } from "../service/src/app.ts";
-import { configFromEnv } from "../service/src/config.ts";
+import { writeFileSync } from "node:fs";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { type Profile, printProfile } from "./cpu_profile.ts";
-import { LONG_LISTS } from "./list_figures.ts";
 import { settle } from "./long_list.ts";
 import { PHONE } from "./phone.ts";
+import { traceTarget } from "./trace_target.ts";
 
 const group = process.argv[2] ?? "feed";
 const out = process.argv[3];
-const list = LONG_LISTS[group];
-if (!list) throw new Error(`trace: no list ${group}`);
-const total = Number(process.env.TRACE_ROWS ?? 600);
-const base = configFromEnv({ NODE_ENV: "development" });
-const seedFile = list.seed(base.seedFile, total);
-const dataDir = mkdtempSync(join(tmpdir(), "circles-trace-data-"));
-// TRACE_DIST looks into another build of the module (a variant under trial).
-const app = await buildApp({
-  ...base,
-  seedFile,
-  port: 0,
-  dataDir,
-  moduleDist: process.env.TRACE_DIST ?? base.moduleDist,
-});
-const address = await app.listen({ port: 0, host: "127.0.0.1" });
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const target = await traceTarget(group, 600);
+const { list, seedFile, address, browser } = target;
 try {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -214,8 +194,5 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(join(seedFile, ".."), { recursive: true, force: true });
+  await target.close();
 }

@@ -1,0 +1,41 @@
+// What the trace tools look at: the service on one long list's grown seed, and a browser.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { findChromium } from "../scripts/chromium.mjs";
+import { buildApp } from "../service/src/app.ts";
+import { configFromEnv } from "../service/src/config.ts";
+import { LONG_LISTS } from "./list_figures.ts";
+
+/** TRACE_ROWS sets the rows (`rows` when unset); TRACE_DIST looks into another build of the module. */
+export async function traceTarget(group: string, rows: number) {
+  const list = LONG_LISTS[group];
+  if (!list) throw new Error(`trace: no list ${group}`);
+  const total = Number(process.env.TRACE_ROWS ?? rows);
+  const base = configFromEnv({ NODE_ENV: "development" });
+  const seedFile = list.seed(base.seedFile, total);
+  const dataDir = mkdtempSync(join(tmpdir(), "circles-trace-data-"));
+  const app = await buildApp({
+    ...base,
+    seedFile,
+    port: 0,
+    dataDir,
+    moduleDist: process.env.TRACE_DIST ?? base.moduleDist,
+  });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  return {
+    list,
+    total,
+    seedFile,
+    address,
+    browser,
+    async close(): Promise<void> {
+      await browser.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(join(seedFile, ".."), { recursive: true, force: true });
+    },
+  };
+}
