@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { readSeed } from "../service/src/db/seed_loader.ts";
 import { type Profile, printProfile } from "./cpu_profile.ts";
 import { PHONE } from "./phone.ts";
-import { traceTarget } from "./trace_target.ts";
+import { mainThreadEvents, startTrace, traceTarget } from "./trace_target.ts";
 
 const group = process.argv[2] ?? "feed";
 const out = process.argv[3];
@@ -82,13 +82,7 @@ try {
     body: JSON.stringify({ path: list.listPath, mode: "delay", count: 1000, delayMs: 400 }),
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const events: Array<Record<string, unknown>> = [];
-  cdp.on("Tracing.dataCollected", (e: { value: Array<Record<string, unknown>> }) => events.push(...e.value));
-  const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-  await cdp.send("Tracing.start", {
-    categories: process.env.TRACE_CATEGORIES ?? "devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReportEvents",
-  });
+  const trace = await startTrace(cdp);
   // TRACE_ALLOC: also where the page allocates meanwhile (garbage included), by function.
   if (process.env.TRACE_ALLOC) {
     await cdp.send("HeapProfiler.enable");
@@ -109,22 +103,9 @@ try {
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
   if (process.env.TRACE_ALLOC)
     printAllocations((await cdp.send("HeapProfiler.stopSampling")).profile as never);
-  await cdp.send("Tracing.end");
-  await done;
+  const events = await trace.end();
   if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }));
-  // The page's renderer: of the renderers' main threads, the busiest (an earlier page's may be listed).
-  const mains = events.filter(
-    (e) => e.name === "thread_name" && (e.args as { name?: string })?.name === "CrRendererMain",
-  );
-  const busy = (m: Record<string, unknown>) =>
-    events.filter((e) => e.tid === m.tid && e.pid === m.pid).length;
-  const main = mains.sort((a, b) => busy(b) - busy(a))[0];
-  const complete = events.filter((e) => e.tid === main?.tid && e.pid === main?.pid && e.ph === "X") as Array<{
-    name: string;
-    ts: number;
-    dur: number;
-    args?: { data?: Record<string, unknown> };
-  }>;
+  const complete = mainThreadEvents(events);
   const tasks = complete.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
   // As in the bench, a task belongs to an append when it starts after a list answer has come in and
   // before the next scroll.

@@ -7,7 +7,7 @@ import { readSeed } from "../service/src/db/seed_loader.ts";
 import { type Profile, printProfile } from "./cpu_profile.ts";
 import { settle } from "./long_list.ts";
 import { PHONE } from "./phone.ts";
-import { traceTarget } from "./trace_target.ts";
+import { mainThreadEvents, startTrace, traceTarget } from "./trace_target.ts";
 
 const group = process.argv[2] ?? "feed";
 const out = process.argv[3];
@@ -79,15 +79,7 @@ try {
   } else {
     await page.evaluate(`document.querySelector(${JSON.stringify(list.scroller)}).scrollTop -= 2400`);
     await settle(page);
-    const events: Array<Record<string, unknown>> = [];
-    cdp.on("Tracing.dataCollected", (e: { value: Array<Record<string, unknown>> }) =>
-      events.push(...e.value),
-    );
-    const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-    await cdp.send("Tracing.start", {
-      categories: process.env.TRACE_CATEGORIES ?? "devtools.timeline,disabled-by-default-devtools.timeline",
-      transferMode: "ReportEvents",
-    });
+    const trace = await startTrace(cdp);
     if (process.env.TRACE_PROFILE) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -108,8 +100,7 @@ try {
     const profile = process.env.TRACE_PROFILE
       ? ((await cdp.send("Profiler.stop")) as unknown as { profile: Profile }).profile
       : null;
-    await cdp.send("Tracing.end");
-    await done;
+    const events = await trace.end();
     if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }));
     if (out && profile) writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile));
     const lengths = frames.map(([a, b]) => b - a);
@@ -118,21 +109,7 @@ try {
       `${group}: ${frames.length} frames, ${slow} over 20 ms, longest ${Math.max(...lengths).toFixed(1)} ms; ` +
         `the slow ones at frames ${lengths.flatMap((d, i) => (d > 20 ? [i] : [])).join(" ")}`,
     );
-    // Main thread: the renderer thread of the page.
-    // The page's renderer: of the renderers' main threads, the busiest (an earlier page's may be listed).
-    const busy = (m: Record<string, unknown>) =>
-      events.filter((e) => e.tid === m.tid && e.pid === m.pid).length;
-    const main = events
-      .filter((e) => e.name === "thread_name" && (e.args as { name?: string })?.name === "CrRendererMain")
-      .sort((a, b) => busy(b) - busy(a))[0];
-    const tid = main?.tid;
-    const pid = main?.pid;
-    const complete = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === "X") as Array<{
-      name: string;
-      ts: number;
-      dur: number;
-      args?: { data?: Record<string, unknown> };
-    }>;
+    const complete = mainThreadEvents(events);
     // Top-level tasks and what they hold.
     const tasks = complete.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
     const long = tasks

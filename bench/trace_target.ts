@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
+import { type CDPSession, chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
@@ -38,4 +38,41 @@ export async function traceTarget(group: string, rows: number) {
       rmSync(join(seedFile, ".."), { recursive: true, force: true });
     },
   };
+}
+
+type RawEvent = Record<string, unknown>;
+export interface CompleteEvent {
+  name: string;
+  ts: number;
+  dur: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/** Starts a Chromium trace of TRACE_CATEGORIES (the timeline's by default); `end` gives its events. */
+export async function startTrace(cdp: CDPSession): Promise<{ end(): Promise<RawEvent[]> }> {
+  const events: RawEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: RawEvent[] }) => events.push(...e.value));
+  const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+  await cdp.send("Tracing.start", {
+    categories: process.env.TRACE_CATEGORIES ?? "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  return {
+    async end() {
+      await cdp.send("Tracing.end");
+      await done;
+      return events;
+    },
+  };
+}
+
+/** The page's renderer main thread's complete events: of the renderers' main threads, the busiest (an earlier page's may be listed). */
+export function mainThreadEvents(events: RawEvent[]): CompleteEvent[] {
+  const busy = (m: RawEvent) => events.filter((e) => e.tid === m.tid && e.pid === m.pid).length;
+  const main = events
+    .filter((e) => e.name === "thread_name" && (e.args as { name?: string })?.name === "CrRendererMain")
+    .sort((a, b) => busy(b) - busy(a))[0];
+  return events.filter(
+    (e) => e.tid === main?.tid && e.pid === main?.pid && e.ph === "X",
+  ) as unknown as CompleteEvent[];
 }
