@@ -5,7 +5,6 @@
 // Not a figure: a tool to find what a long task holds.
 //   npx tsx trace_append.ts feed [trace.json]
 import { writeFileSync } from "node:fs";
-import { readSeed } from "../service/src/db/seed_loader.ts";
 import { type Profile, printProfile } from "./cpu_profile.ts";
 import { PHONE } from "./phone.ts";
 import { mainThreadEvents, startTrace, traceTarget } from "./trace_target.ts";
@@ -13,7 +12,7 @@ import { mainThreadEvents, startTrace, traceTarget } from "./trace_target.ts";
 const group = process.argv[2] ?? "feed";
 const out = process.argv[3];
 const target = await traceTarget(group, 5000);
-const { list, total, seedFile, address, browser } = target;
+const { list, total, address, browser } = target;
 const longTaskUs = Number(process.env.TRACE_TASK_MS ?? 50) * 1000;
 try {
   const context = await browser.newContext(PHONE);
@@ -35,13 +34,7 @@ try {
     const sent = JSON.parse(r.request().postData() ?? "{}") as Record<string, unknown>;
     rows += list.rowsIn(sent, answer) ?? 0;
   });
-  const init = new URLSearchParams({
-    init_serviceHost: address,
-    init_userId: "2",
-    init_authToken: "dev-token-2",
-  });
-  const [name, args = ""] = list.route(readSeed(seedFile)).split("?");
-  await page.goto(`${address}/module/index.html#${name}?${args ? `${args}&` : ""}${init}`);
+  await target.openPage(page);
   if (list.open) {
     counting = true;
     await list.open(page);

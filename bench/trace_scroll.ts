@@ -3,7 +3,6 @@
 // prints where the main thread spent the slow frames. Not a figure: a tool to find what a frame holds.
 //   npx tsx trace_scroll.ts feed [trace.json]
 import { writeFileSync } from "node:fs";
-import { readSeed } from "../service/src/db/seed_loader.ts";
 import { type Profile, printProfile } from "./cpu_profile.ts";
 import { settle } from "./long_list.ts";
 import { PHONE } from "./phone.ts";
@@ -12,18 +11,12 @@ import { mainThreadEvents, startTrace, traceTarget } from "./trace_target.ts";
 const group = process.argv[2] ?? "feed";
 const out = process.argv[3];
 const target = await traceTarget(group, 600);
-const { list, seedFile, address, browser } = target;
+const { list, browser } = target;
 try {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const init = new URLSearchParams({
-    init_serviceHost: address,
-    init_userId: "2",
-    init_authToken: "dev-token-2",
-  });
-  const [name, args = ""] = list.route(readSeed(seedFile)).split("?");
-  await page.goto(`${address}/module/index.html#${name}?${args ? `${args}&` : ""}${init}`);
+  await target.openPage(page);
   if (list.open) await list.open(page);
   await page.locator(list.row).first().waitFor();
   // To the end, a screen at a time.

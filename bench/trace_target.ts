@@ -2,10 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type CDPSession, chromium } from "playwright-core";
+import { type CDPSession, chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/src/app.ts";
 import { configFromEnv } from "../service/src/config.ts";
+import { readSeed } from "../service/src/db/seed_loader.ts";
 import { LONG_LISTS } from "./list_figures.ts";
 
 /** TRACE_ROWS sets the rows (`rows` when unset); TRACE_DIST looks into another build of the module. */
@@ -31,6 +32,16 @@ export async function traceTarget(group: string, rows: number) {
     seedFile,
     address,
     browser,
+    /** Opens the list's page as the seed's second user. */
+    async openPage(page: Page): Promise<void> {
+      const init = new URLSearchParams({
+        init_serviceHost: address,
+        init_userId: "2",
+        init_authToken: "dev-token-2",
+      });
+      const [name, args = ""] = list.route(readSeed(seedFile)).split("?");
+      await page.goto(`${address}/module/index.html#${name}?${args ? `${args}&` : ""}${init}`);
+    },
     async close(): Promise<void> {
       await browser.close();
       await app.close();
