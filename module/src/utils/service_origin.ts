@@ -18,17 +18,12 @@ export function isServiceOrigin(url: string, serviceHost: string): boolean {
  * that origin with no parse (the images of a list all are, and a parse each cost the first frame).
  */
 export function startsWithServiceOrigin(url: string, serviceHost: string): boolean {
-  const service = serviceOrigin(serviceHost);
-  return (
-    service !== null &&
-    WEB_ORIGIN.test(service) &&
-    url.startsWith(service) &&
-    url.charCodeAt(service.length) === SLASH
-  );
+  // No service host known (yet, or any more): nothing is on it.
+  if (serviceOrigin(serviceHost) === null) return false;
+  return lastServicePrefix !== null && url.startsWith(lastServicePrefix);
 }
 
 const WEB_ORIGIN = /^https?:\/\//;
-const SLASH = 47;
 
 /** An address with a scheme of its own, which resolves the same whatever the page's address. */
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
@@ -52,6 +47,8 @@ const onService = new Map<string, boolean>();
 // Every image asks; the service host changes only with the environment.
 let lastServiceHost = "";
 let lastServiceOrigin: string | null = null;
+/** The web origin and a slash, which only addresses on that origin begin with; null for other schemes. */
+let lastServicePrefix: string | null = null;
 
 function serviceOrigin(serviceHost: string): string | null {
   if (!serviceHost) return null;
@@ -63,6 +60,8 @@ function serviceOrigin(serviceHost: string): string | null {
     } catch {
       lastServiceOrigin = null;
     }
+    lastServicePrefix =
+      lastServiceOrigin !== null && WEB_ORIGIN.test(lastServiceOrigin) ? lastServiceOrigin + "/" : null;
   }
   return lastServiceOrigin;
 }
