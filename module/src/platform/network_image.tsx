@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { App } from "../utils/app.ts";
 import { isServiceOrigin, rememberedFor, startsWithServiceOrigin } from "../utils/service_origin.ts";
 import { whenIdle } from "./idle.ts";
-import { ImageMemoryCache } from "./image_cache.ts";
+import { type ImageBytes, ImageMemoryCache } from "./image_cache.ts";
 import "./network_image.css";
 
 const CACHE_NAME = "circles-images-v1";
@@ -15,7 +15,7 @@ const LAZY_MARGIN = "300px";
 export const LAZY_ROOT_ATTRIBUTE = "data-lazy-root";
 
 export const imageMemoryCache = new ImageMemoryCache();
-const inFlight = new Map<string, Promise<Blob>>();
+const inFlight = new Map<string, Promise<ImageBytes>>();
 
 /** Only web and in-page images load; any other scheme (javascript:, data:, file:, ...) is refused. */
 export function isAllowedImageSource(src: string | null | undefined): src is string {
@@ -78,14 +78,14 @@ if (typeof window !== "undefined") void storedIndex();
  * network, so unless `waitForIndex` the store is asked only once its index is listed; before that the
  * network (whose own cache keeps the immutable images) answers, and the store only when it fails.
  */
-async function readCacheStorage(url: string, waitForIndex: boolean): Promise<Blob | null> {
+async function readCacheStorage(url: string, waitForIndex: boolean): Promise<ImageBytes | null> {
   try {
     if (typeof caches === "undefined") return null;
     const index = waitForIndex ? await storedIndex() : storedUrlsListed;
     if (!index?.has(new URL(url, baseHref()).href)) return null;
     const cache = await caches.open(CACHE_NAME);
     const hit = await cache.match(url);
-    return hit ? await hit.blob() : null;
+    return hit ? await bytesOf(hit) : null;
   } catch {
     return null;
   }
@@ -100,11 +100,11 @@ export const CACHE_STORAGE_MAX_ENTRIES = 400;
 const TRIM_EVERY = 20;
 let writesSinceTrim = 0;
 
-async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
+async function writeCacheStorage(url: string, image: ImageBytes): Promise<void> {
   try {
     if (typeof caches === "undefined") return;
     const cache = await caches.open(CACHE_NAME);
-    await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
+    await cache.put(url, new Response(image.bytes, { headers: { "content-type": image.type } }));
     const stored = await storedIndex();
     const href = new URL(url, baseHref()).href;
     // The index keeps the order of storing: the oldest go first.
@@ -123,29 +123,34 @@ async function writeCacheStorage(url: string, blob: Blob): Promise<void> {
   }
 }
 
+async function bytesOf(response: Response): Promise<ImageBytes> {
+  return { bytes: await response.arrayBuffer(), type: response.headers.get("content-type") ?? "" };
+}
+
 /**
  * Asks the network for an image; rejects only when no answer came. In a page an XMLHttpRequest hands
- * the bytes over as a blob in one task, where a fetch takes one for the answer and more for its body,
- * each behind whatever else the main thread is doing.
+ * the bytes over in one task, where a fetch takes one for the answer and more for its body, each behind
+ * whatever else the main thread is doing. They come as bytes, not as a blob: a blob is registered with
+ * the browser, a round trip that a thumbnail does not need.
  */
 function requestImage(
   url: string,
   headers: Record<string, string>,
-): Promise<{ status: number; blob: () => Promise<Blob> }> {
+): Promise<{ status: number; image: () => Promise<ImageBytes> }> {
   if (typeof XMLHttpRequest === "undefined") {
     return fetch(url, { headers, credentials: "omit" }).then((response) => ({
       status: response.status,
-      blob: () => response.blob(),
+      image: () => bytesOf(response),
     }));
   }
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open("GET", url, true);
-    xhr.responseType = "blob";
+    xhr.responseType = "arraybuffer";
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.onload = () => {
-      const blob = xhr.response as Blob;
-      resolve({ status: xhr.status, blob: async () => blob });
+      const image = { bytes: xhr.response as ArrayBuffer, type: xhr.getResponseHeader("content-type") ?? "" };
+      resolve({ status: xhr.status, image: async () => image });
     };
     xhr.onerror = () => reject(new TypeError("image request failed: " + url));
     xhr.onabort = xhr.onerror;
@@ -181,14 +186,14 @@ export function whenImagesSettled(): Promise<void> {
 }
 
 /** The image's bytes from memory, Cache Storage or the network, one request per URL at a time. */
-export function loadImageBlob(url: string, headers: Record<string, string>): Promise<Blob> {
+export function loadImage(url: string, headers: Record<string, string>): Promise<ImageBytes> {
   const running = inFlight.get(url);
   if (running) return running;
   const run = tracked(
     (async () => {
       const stored = await readCacheStorage(url, false);
       if (stored) return stored;
-      let answer: { status: number; blob: () => Promise<Blob> };
+      let answer: { status: number; image: () => Promise<ImageBytes> };
       try {
         answer = await requestImage(url, headers);
       } catch (e) {
@@ -198,39 +203,37 @@ export function loadImageBlob(url: string, headers: Record<string, string>): Pro
         throw e;
       }
       if (answer.status < 200 || answer.status > 299) throw new Error("image " + answer.status);
-      const blob = await answer.blob();
+      const image = await answer.image();
       // Stored once the images on screen are drawn: a store write costs the main thread a few ms each.
-      void whenImagesSettled().then(() => whenIdle(() => void writeCacheStorage(url, blob), STORE_WAIT_MS));
-      return blob;
+      void whenImagesSettled().then(() => whenIdle(() => void writeCacheStorage(url, image), STORE_WAIT_MS));
+      return image;
     })(),
   );
   const shared = run
-    .then((blob) => {
-      imageMemoryCache.put(url, blob);
-      return blob;
+    .then((image) => {
+      imageMemoryCache.put(url, image);
+      return image;
     })
     .finally(() => inFlight.delete(url));
   inFlight.set(url, shared);
   return shared;
 }
 
-/** Object URLs whose image has been decoded: shown at once, opaque, with no second render. */
-const decodedUrls = new Set<string>();
-
-/** Decodes the image behind an object URL before it is shown; a failure is left to the element. */
-function decode(url: string): Promise<void> {
-  if (decodedUrls.has(url) || typeof Image === "undefined") return Promise.resolve();
-  return tracked(decodeNow(url));
+/**
+ * Decodes a cached image before it is shown, so that it is then shown at once, opaque, with no second
+ * render; a failure is left to the element.
+ */
+function decode(src: string, url: string): Promise<void> {
+  if (imageMemoryCache.isDecoded(src, url) || typeof Image === "undefined") return Promise.resolve();
+  return tracked(decodeNow(src, url));
 }
 
-async function decodeNow(url: string): Promise<void> {
+async function decodeNow(src: string, url: string): Promise<void> {
   const image = new Image();
   image.src = url;
   try {
     await image.decode();
-    // Revoked URLs stay behind; the set starts over rather than grow without end.
-    if (decodedUrls.size >= 2000) decodedUrls.clear();
-    decodedUrls.add(url);
+    imageMemoryCache.markDecoded(src, url);
   } catch {
     // Not decodable here: the element's own load or error event decides.
   }
@@ -319,7 +322,7 @@ export function NetworkImage(props: NetworkImageProps) {
   const direct = allowed && (src.startsWith("blob:") || Object.keys(headers).length === 0);
   const headerKey = JSON.stringify(headers);
   const box = useRef<HTMLSpanElement>(null);
-  const cachedUrl = allowed && !direct ? imageMemoryCache.objectUrl(src) : null;
+  const cachedUrl = allowed && !direct ? imageMemoryCache.urlOf(src) : null;
   // An image already in memory has nothing to load: it needs no observer to tell when it nears the view.
   const [visible, setVisible] = useState(() => !!eager || cachedUrl !== null);
   const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
@@ -329,7 +332,7 @@ export function NetworkImage(props: NetworkImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   // An eager image's fetch starts as it is created, not after its first frame.
   useState(() => {
-    if (eager && allowed && !direct && !cachedUrl) loadImageBlob(src, headers).catch(() => {});
+    if (eager && allowed && !direct && !cachedUrl) loadImage(src, headers).catch(() => {});
   });
 
   useEffect(() => {
@@ -346,9 +349,9 @@ export function NetworkImage(props: NetworkImageProps) {
   useEffect(() => {
     if (!allowed || direct) return;
     if (imageMemoryCache.has(src)) {
-      // Held while shown, so that its object URL stays valid.
+      // Held while shown, so that its address stays valid.
       imageMemoryCache.acquire(src);
-      const url = imageMemoryCache.objectUrl(src)!;
+      const url = imageMemoryCache.urlOf(src)!;
       // The render already drew it from memory: no second render for the same address.
       setFetched((old) => (old?.src === src && old.url === url ? old : { src, url }));
       return () => imageMemoryCache.release(src);
@@ -356,13 +359,13 @@ export function NetworkImage(props: NetworkImageProps) {
     if (!visible) return;
     let live = true;
     let held = false;
-    loadImageBlob(src, headers).then(
+    loadImage(src, headers).then(
       async () => {
         if (!live) return;
         imageMemoryCache.acquire(src);
         held = true;
-        const url = imageMemoryCache.objectUrl(src)!;
-        await decode(url);
+        const url = imageMemoryCache.urlOf(src)!;
+        await decode(src, url);
         if (live) setFetched({ src, url });
       },
       () => {
@@ -380,9 +383,10 @@ export function NetworkImage(props: NetworkImageProps) {
   else if (allowed && fetched?.src === src) imageUrl = fetched.url;
   else if (cachedUrl) imageUrl = cachedUrl;
 
+  const decoded = imageUrl !== null && allowed && imageMemoryCache.isDecoded(src, imageUrl);
   let phase: Phase;
   if (!allowed || failedSrc === src) phase = "failed";
-  else if (imageUrl !== null && (drawnUrl === imageUrl || decodedUrls.has(imageUrl))) phase = "loaded";
+  else if (imageUrl !== null && (drawnUrl === imageUrl || decoded)) phase = "loaded";
   else if (imageUrl !== null || visible) phase = "loading";
   else phase = "waiting";
 
@@ -407,7 +411,7 @@ export function NetworkImage(props: NetworkImageProps) {
           onLoad={(e) => {
             const url = e.currentTarget.getAttribute("src");
             // Already shown when it was decoded beforehand.
-            if (url === null || !decodedUrls.has(url)) setDrawnUrl(url);
+            if (url === null || !(allowed && imageMemoryCache.isDecoded(src, url))) setDrawnUrl(url);
             props.onLoad?.(e.currentTarget);
           }}
           onError={() => {

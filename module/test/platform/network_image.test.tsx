@@ -14,26 +14,34 @@ import { FakeIntersectionObserver } from "../views/view_fixture.tsx";
 
 const SERVICE = "http://127.0.0.1:4800";
 let fetched: Array<{ url: string; headers: Record<string, string> }>;
-let answer: (url: string) => { ok: boolean; status: number; blob: () => Promise<Blob> };
-let stored: Map<string, Blob>;
+let answer: (url: string) => Response;
+/** What Cache Storage holds: each image's text and type. */
+let stored: Map<string, { text: string; type: string }>;
 
 /** Cache Storage in memory, with the two calls the image loader makes. */
 const fakeCaches = {
   open: async () => ({
     match: async (url: string) => {
-      const blob = stored.get(url);
-      return blob ? { blob: async () => blob } : undefined;
+      const copy = stored.get(url);
+      return copy ? new Response(copy.text, { headers: { "content-type": copy.type } }) : undefined;
     },
     put: async (url: string, response: Response) => {
-      stored.set(url, await response.blob());
+      stored.set(url, { text: await response.text(), type: response.headers.get("content-type") ?? "" });
     },
     keys: async () => [...stored.keys()].map((url) => ({ url })),
     delete: async (url: string) => stored.delete(url),
   }),
 };
 
-function image(bytes = "png"): { ok: boolean; status: number; blob: () => Promise<Blob> } {
-  return { ok: true, status: 200, blob: async () => new Blob([bytes], { type: "image/png" }) };
+function image(bytes: string | Uint8Array<ArrayBuffer> = "png"): Response {
+  return new Response(bytes, { status: 200, headers: { "content-type": "image/png" } });
+}
+
+/** The bytes a data URL carries, as text. */
+function dataText(url: string | null | undefined): string {
+  const [head, body] = (url ?? "").split(",");
+  expect(head).toBe("data:image/png;base64");
+  return atob(body ?? "");
 }
 
 async function settle(): Promise<void> {
@@ -132,7 +140,7 @@ describe("NetworkImage", () => {
     await settle();
     expect(fetched).toEqual([{ url: src, headers: { auth: "token-7" } }]);
     const img = shown(container).img as HTMLImageElement;
-    expect(img.getAttribute("src")).toMatch(/^blob:/);
+    expect(dataText(img.getAttribute("src"))).toBe("png");
     expect(shown(container).cover).toBe("占位");
     fireEvent.load(img);
     expect(shown(container).phase).toBe("loaded");
@@ -156,7 +164,7 @@ describe("NetworkImage", () => {
     await act(async () => decoded());
     await settle();
     const img = shown(container).img as HTMLImageElement;
-    expect(img.getAttribute("src")).toMatch(/^blob:/);
+    expect(dataText(img.getAttribute("src"))).toBe("png");
     expect(img.style.opacity).toBe("1");
     expect(shown(container).phase).toBe("loaded");
     expect(shown(container).cover).toBeNull();
@@ -184,7 +192,7 @@ describe("NetworkImage", () => {
     const third = render(<NetworkImage src={src} eager />);
     await settle();
     expect(fetched).toHaveLength(1);
-    expect(shown(third.container).img?.getAttribute("src")).toMatch(/^blob:/);
+    expect(dataText(shown(third.container).img?.getAttribute("src"))).toBe("png");
   });
 
   it("lazy views in one scroller share one observer, each loading as it comes near; a view of an image in memory watches nothing", async () => {
@@ -209,7 +217,7 @@ describe("NetworkImage", () => {
     // The second image is in memory now: another view of it starts drawn, with nothing to watch.
     const again = render(<NetworkImage src={srcs[1]} />);
     await settle();
-    expect(shown(again.container).img?.getAttribute("src")).toMatch(/^blob:/);
+    expect(dataText(shown(again.container).img?.getAttribute("src"))).toBe("png");
     expect(FakeIntersectionObserver.watched()).toEqual([boxes[0]]);
     view.unmount();
     expect(FakeIntersectionObserver.watched()).toEqual([]);
@@ -246,14 +254,16 @@ describe("NetworkImage", () => {
     const late = new Promise<void>((resolve) => (release = resolve));
     answer = (url) =>
       url.endsWith("held.png")
-        ? {
-            ok: true,
-            status: 200,
-            blob: async () => {
-              await late;
-              return new Blob(["png"]);
-            },
-          }
+        ? new Response(
+            new ReadableStream({
+              async start(controller) {
+                await late;
+                controller.enqueue(new TextEncoder().encode("png"));
+                controller.close();
+              },
+            }),
+            { headers: { "content-type": "image/png" } },
+          )
         : image();
     const quick = `${SERVICE}/media/quick.png`;
     const held = `${SERVICE}/media/held.png`;
@@ -293,7 +303,7 @@ describe("NetworkImage", () => {
   });
 
   it("shows the error view when the service refuses the image", async () => {
-    answer = () => ({ ok: false, status: 404, blob: async () => new Blob() });
+    answer = () => new Response(null, { status: 404 });
     const { container } = render(<NetworkImage src={`${SERVICE}/media/gone.png`} eager error="失败" />);
     await settle();
     expect(shown(container).phase).toBe("failed");
@@ -340,28 +350,30 @@ describe("Cache Storage on a first start", () => {
     });
     vi.resetModules();
     const fresh = await import("../../src/platform/network_image.tsx");
-    return { loadImageBlob: fresh.loadImageBlob, open };
+    return { loadImage: fresh.loadImage, open };
   }
 
   it("goes to the network without waiting for the store to open", async () => {
-    const { loadImageBlob, open } = await freshLoader();
+    const { loadImage, open } = await freshLoader();
     const src = `${SERVICE}/media/first.png`;
-    stored.set(src, new Blob(["old"]));
-    const blob = await loadImageBlob(src, {});
+    stored.set(src, { text: "old", type: "image/png" });
+    const loaded = await loadImage(src, {});
     expect(fetched.map((f) => f.url)).toEqual([src]);
-    expect(await blob.text()).toBe("png");
+    expect(new TextDecoder().decode(loaded.bytes)).toBe("png");
     open();
   });
 
   it("shows the stored copy when the network fails before the store has opened", async () => {
-    const { loadImageBlob, open } = await freshLoader();
+    const { loadImage, open } = await freshLoader();
     const src = `${SERVICE}/media/offline.png`;
-    stored.set(src, new Blob(["stored"]));
+    stored.set(src, { text: "stored", type: "image/png" });
     vi.stubGlobal("fetch", async () => {
       throw new TypeError("Failed to fetch");
     });
-    const loading = loadImageBlob(src, {});
+    const loading = loadImage(src, {});
     open();
-    expect(await (await loading).text()).toBe("stored");
+    const loaded = await loading;
+    expect(new TextDecoder().decode(loaded.bytes)).toBe("stored");
+    expect(loaded.type).toBe("image/png");
   });
 });

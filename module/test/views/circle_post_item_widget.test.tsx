@@ -127,11 +127,14 @@ describe("CirclePostItemWidget", () => {
     App.api.serviceHost = "http://127.0.0.1:4800";
     const resource = images(9).map((i) => ({ ...i, thumbnailUrl: `${i.thumbnailUrl}?again=${inMemory}` }));
     for (const image of resource.slice(0, inMemory))
-      imageMemoryCache.put(image.thumbnailUrl, new Blob(["png"], { type: "image/png" }));
+      imageMemoryCache.put(image.thumbnailUrl, {
+        bytes: new TextEncoder().encode("png").buffer,
+        type: "image/png",
+      });
     card(post({ resource }));
     const shown = [...document.querySelectorAll<HTMLImageElement>(".post-images .zr-network-image img")];
     expect(shown.length).toBe(drawnAtOnce);
-    expect(shown.every((img) => img.src.startsWith("blob:"))).toBe(true);
+    expect(shown.every((img) => img.src.startsWith("data:image/png;base64,"))).toBe(true);
     App.api.serviceHost = "";
   });
 

@@ -67,7 +67,11 @@ describe("GalleryScreen", () => {
       0,
     );
     const sources = [...view.container.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
-    expect(sources.every((s) => s.startsWith("http://127.0.0.1:4800/") || s.startsWith("blob:"))).toBe(true);
+    // The service's own images, or the addresses the image cache shows fetched bytes from.
+    const ours = (s: string) =>
+      s.startsWith("http://127.0.0.1:4800/") || s.startsWith("blob:") || s.startsWith("data:image/");
+    expect(sources.every(ours)).toBe(true);
+    expect(sources.filter((s) => s.startsWith("data:text") || s.startsWith("javascript:"))).toEqual([]);
     expect(view.container.querySelectorAll("a, iframe, script")).toHaveLength(0);
     // Both pages show their loading box.
     expect(screen.getAllByText("加载中")).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { memo, type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadImageBlob } from "../../src/platform/network_image.tsx";
+import { loadImage } from "../../src/platform/network_image.tsx";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
@@ -113,10 +113,10 @@ describe("VirtualList at the top of its own scroller", () => {
       "fetch",
       () =>
         new Promise((resolve) => {
-          arrive = () => resolve({ ok: true, status: 200, blob: async () => new Blob(["png"]) });
+          arrive = () => resolve(new Response("png", { headers: { "content-type": "image/png" } }));
         }),
     );
-    const loading = loadImageBlob(`http://127.0.0.1:4800/media/first-${Math.random()}.png`, {});
+    const loading = loadImage(`http://127.0.0.1:4800/media/first-${Math.random()}.png`, {});
     return { arrive: () => arrive(), loading };
   }
 

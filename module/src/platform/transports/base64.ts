@@ -2,8 +2,12 @@ import { MessageFormatException } from "../messenger/message_format_exception.ts
 
 const CHUNK = 0x8000;
 
+/** The engine's own encoder, where it has one (it skips the text built below). */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
 /** Standard Base64 with padding, as the text transports carry payloads. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   let binary = "";
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
