@@ -127,6 +127,41 @@ async function bytesOf(response: Response): Promise<ImageBytes> {
   return { bytes: await response.arrayBuffer(), type: response.headers.get("content-type") ?? "" };
 }
 
+/** Images waiting to be stored, oldest first; past this many bytes the oldest are left unstored. */
+const STORE_QUEUE_MAX_BYTES = 8 * 1024 * 1024;
+const storeQueue: Array<{ url: string; image: ImageBytes }> = [];
+let queuedBytes = 0;
+let storing = false;
+
+/**
+ * Stores images one at a time, each in an idle moment of its own: stores asked for together (a page of
+ * thumbnails) would otherwise all write in the one task where the store opened for them.
+ */
+function queueStore(url: string, image: ImageBytes): void {
+  storeQueue.push({ url, image });
+  queuedBytes += image.bytes.byteLength;
+  while (queuedBytes > STORE_QUEUE_MAX_BYTES && storeQueue.length > 1) {
+    queuedBytes -= storeQueue.shift()!.image.bytes.byteLength;
+  }
+  if (!storing) void drainStores();
+}
+
+async function drainStores(): Promise<void> {
+  storing = true;
+  try {
+    while (storeQueue.length > 0) {
+      await new Promise<void>((resolve) => whenIdle(resolve, STORE_WAIT_MS));
+      // Taken only now: images that came meanwhile may have pushed it out.
+      const next = storeQueue.shift();
+      if (!next) break;
+      queuedBytes -= next.image.bytes.byteLength;
+      await writeCacheStorage(next.url, next.image);
+    }
+  } finally {
+    storing = false;
+  }
+}
+
 /**
  * Asks the network for an image; rejects only when no answer came. In a page an XMLHttpRequest hands
  * the bytes over in one task, where a fetch takes one for the answer and more for its body, each behind
@@ -205,7 +240,7 @@ export function loadImage(url: string, headers: Record<string, string>): Promise
       if (answer.status < 200 || answer.status > 299) throw new Error("image " + answer.status);
       const image = await answer.image();
       // Stored once the images on screen are drawn: a store write costs the main thread a few ms each.
-      void whenImagesSettled().then(() => whenIdle(() => void writeCacheStorage(url, image), STORE_WAIT_MS));
+      void whenImagesSettled().then(() => queueStore(url, image));
       return image;
     })(),
   );

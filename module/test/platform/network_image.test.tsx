@@ -249,6 +249,33 @@ describe("NetworkImage", () => {
     expect(document.querySelectorAll("img")).toHaveLength(2);
   });
 
+  it("stores one image per idle moment, and past 8 MB waiting leaves the oldest unstored", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal("requestIdleCallback", (work: () => void) => idle.push(work));
+    const mb3 = new Uint8Array(3 * 1024 * 1024);
+    answer = (url) => image(url.includes("big") ? mb3 : "png");
+    const sources = ["big-1", "big-2", "big-3", "big-4", "small"].map(
+      (n) => `${SERVICE}/media/queue-${n}.png`,
+    );
+    render(sources.map((src) => <NetworkImage key={src} src={src} eager />));
+    await waitFor(() => expect(idle.length).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const stores: number[] = [];
+    while (idle.length > 0) {
+      const before = stored.size;
+      await act(async () => idle.shift()!());
+      await settle();
+      stores.push(stored.size - before);
+    }
+    // Each idle moment stored one image; 12 MB of photos were waiting, so the first two went unstored.
+    expect(stores.every((n) => n === 1)).toBe(true);
+    expect([...stored.keys()].map((url) => url.split("queue-")[1])).toEqual([
+      "big-3.png",
+      "big-4.png",
+      "small.png",
+    ]);
+  });
+
   it("stores what it fetched only once no image is loading any more", async () => {
     let release!: () => void;
     const late = new Promise<void>((resolve) => (release = resolve));
