@@ -78,10 +78,10 @@ test.describe("post feed", () => {
     await expect(detail.feedFooter()).toHaveText("没有更多啦");
     for (const id of await detail.drawnPostIds()) seen.add(id);
     expect([...seen].sort()).toEqual(richFeed.map((p) => p.recordGuid).sort());
-    // Three pages of 30 (two screens of 60-high rows each); only the cards on screen and the eight kept
-    // drawn on each side of it exist.
+    // Three pages of 30 (two screens of 60-high rows each); only the cards near the screen exist: three
+    // ahead, and up to eight just scrolled past.
     expect(pages.map((b) => (b.pagination as { pageSize: number }).pageSize)).toEqual([30, 30, 30]);
-    expect(mostDrawn).toBeLessThan(26);
+    expect(mostDrawn).toBeLessThan(20);
     await expect.poll(() => analytics(host, "details_null")).toEqual([{ circleid: "1" }]);
     // Every card was wholly on screen at some step, and each reported its impression once.
     expect(await analytics(host, "details_feeds_show")).toHaveLength(richFeed.length);

@@ -159,9 +159,10 @@ export function CirclePostListWidget() {
           count={drawnCount}
           getKey={(post) => objectKey(post)}
           estimateSize={estimatedRowHeight}
+          overscan={3}
           // Cards just scrolled past stay drawn: scrolling back to them would draw each anew, with its
           // images (a card is the dearest row of all), in the frames of that scroll.
-          overscan={8}
+          keep={8}
           readsRow
           renderItem={(post, index, row) =>
             post ? (

@@ -1,6 +1,7 @@
 import {
   measureElement,
   observeElementOffset,
+  type Range,
   useVirtualizer,
   type Virtualizer,
 } from "@tanstack/react-virtual";
@@ -45,6 +46,12 @@ export interface VirtualListProps<T> {
   className?: string;
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
+  /**
+   * Rows already drawn stay drawn until they are this far beyond the viewport (at least `overscan`):
+   * scrolling back to rows just passed then draws nothing anew, while rows ahead still come in at
+   * `overscan`.
+   */
+  keep?: number;
   /**
    * Called with a row's index whenever it comes wholly into view while its page is shown (and again
    * when the page shows once more); one observer serves the whole list.
@@ -148,6 +155,7 @@ function BoundVirtualList<T>({
   renderItem,
   className,
   overscan = 6,
+  keep = overscan,
   fixedSize = false,
   readsRow = false,
   onRowFullyVisible,
@@ -236,6 +244,11 @@ function BoundVirtualList<T>({
     [items, firstKey],
   );
   const sizeOf = useCallback(() => estimateSize, [estimateSize]);
+  const [drawnRange] = useState(() => ({ start: 0, end: -1 }));
+  const rangeExtractor = useCallback(
+    (range: Range) => keptRange(range, keep, drawnRange),
+    [keep, drawnRange],
+  );
   // A list in a hidden tab may share its scroller with the shown one: it does not follow that scroll
   // (working out its rows and drawing them on every frame of it) until it is shown again.
   const shown = useShown();
@@ -272,6 +285,7 @@ function BoundVirtualList<T>({
     estimateSize: sizeOf,
     getItemKey,
     overscan,
+    rangeExtractor,
     scrollMargin,
     enabled: live,
     // A scroller shared with the page may already be scrolled; the rows start where it stands.
@@ -346,6 +360,27 @@ function BoundVirtualList<T>({
       ))}
     </div>
   );
+}
+
+/**
+ * The rows to draw: the viewport and `overscan` beyond it, and of the rows drawn last time those that
+ * are still within `keep` of the viewport. `drawn` carries the last answer from one call to the next.
+ */
+export function keptRange(range: Range, keep: number, drawn: { start: number; end: number }): number[] {
+  const last = range.count - 1;
+  let start = Math.max(0, range.startIndex - range.overscan);
+  let end = Math.min(last, range.endIndex + range.overscan);
+  // Only rows drawn last time and joined to the new ones are kept: after a jump, nothing is drawn
+  // beyond `overscan` that was not drawn already.
+  if (keep > range.overscan && drawn.end >= drawn.start) {
+    if (drawn.start < start && drawn.end >= start - 1) start = Math.max(drawn.start, range.startIndex - keep);
+    if (drawn.end > end && drawn.start <= end + 1) end = Math.min(drawn.end, range.endIndex + keep, last);
+  }
+  drawn.start = start;
+  drawn.end = end;
+  const rows: number[] = [];
+  for (let i = start; i <= end; i++) rows.push(i);
+  return rows;
 }
 
 interface VirtualRowProps {

@@ -5,7 +5,7 @@ import { loadImage } from "../../src/platform/network_image.tsx";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
-import { useDrawnCount, VirtualList } from "../../src/views/virtual_list.tsx";
+import { keptRange, useDrawnCount, VirtualList } from "../../src/views/virtual_list.tsx";
 import { FakeIntersectionObserver } from "./view_fixture.tsx";
 
 const ROW = 100;
@@ -394,6 +394,39 @@ function Counted({ count, rowMs = 0 }: { count: number; rowMs?: number }) {
     </>
   );
 }
+
+describe("keptRange", () => {
+  const range = (startIndex: number, endIndex: number, count = 1000) => ({
+    startIndex,
+    endIndex,
+    overscan: 2,
+    count,
+    lanes: 1,
+  });
+  const span = (rows: number[]) => [rows[0], rows.at(-1)];
+
+  it("keeps rows just scrolled past up to `keep` away, draws new ones at the overscan, and keeps nothing across a jump", () => {
+    const drawn = { start: 0, end: -1 };
+    const steps: Array<[number, number, number | undefined, [number, number]]> = [
+      // viewport start, end, count, rows drawn
+      [0, 4, undefined, [0, 6]],
+      [3, 7, undefined, [0, 9]], // down: the rows above stay, the new ones come at the overscan
+      [9, 13, undefined, [1, 15]], // row 0 is now more than 8 above: it goes
+      [6, 10, undefined, [1, 15]], // back up: all still drawn, nothing new
+      [200, 204, undefined, [198, 206]], // a jump: only the overscan
+      [200, 204, 203, [198, 202]], // the list shrank under it
+    ];
+    for (const [start, end, count, rows] of steps) {
+      expect(span(keptRange(range(start, end, count ?? 1000), 8, drawn))).toEqual(rows);
+    }
+  });
+
+  it("is the plain overscan when `keep` is not beyond it", () => {
+    const drawn = { start: 0, end: -1 };
+    keptRange(range(0, 4), 2, drawn);
+    expect(span(keptRange(range(9, 13), 2, drawn))).toEqual([7, 15]);
+  });
+});
 
 describe("useDrawnCount", () => {
   const drawn = () => Number(screen.getByTestId("drawn").textContent);
