@@ -293,7 +293,9 @@ export async function longListFigures(list: LongList, report: Report): Promise<v
   const base = configFromEnv({ NODE_ENV: "development" });
   const seedFile = list.seed(base.seedFile, list.total);
   const dataDir = mkdtempSync(join(tmpdir(), "circles-bench-list-data-"));
-  const app = await buildApp({ ...base, seedFile, port: 0, dataDir });
+  // The same build as the other figures: BENCH_MODULE_DIST names a variant under trial.
+  const moduleDist = process.env.BENCH_MODULE_DIST ?? base.moduleDist;
+  const app = await buildApp({ ...base, seedFile, port: 0, dataDir, moduleDist });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   const browser = await chromium.launch({ executablePath });
   try {
