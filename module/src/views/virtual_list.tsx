@@ -1,4 +1,5 @@
 import {
+  defaultRangeExtractor,
   measureElement,
   observeElementOffset,
   type Range,
@@ -363,24 +364,25 @@ function BoundVirtualList<T>({
 }
 
 /**
- * The rows to draw: the viewport and `overscan` beyond it, and of the rows drawn last time those that
- * are still within `keep` of the viewport. `drawn` carries the last answer from one call to the next.
+ * The rows to draw: the virtualizer's own (the viewport and `overscan` beyond it), and of the rows
+ * drawn last time those that are still within `keep` of the viewport. `drawn` carries the last answer
+ * from one call to the next.
  */
 export function keptRange(range: Range, keep: number, drawn: { start: number; end: number }): number[] {
-  const last = range.count - 1;
-  let start = Math.max(0, range.startIndex - range.overscan);
-  let end = Math.min(last, range.endIndex + range.overscan);
+  const rows = defaultRangeExtractor(range);
+  let start = rows[0] ?? 0;
+  let end = rows.at(-1) ?? -1;
   // Only rows drawn last time and joined to the new ones are kept: after a jump, nothing is drawn
   // beyond `overscan` that was not drawn already.
-  if (keep > range.overscan && drawn.end >= drawn.start) {
+  if (keep > range.overscan && rows.length > 0 && drawn.end >= drawn.start) {
     if (drawn.start < start && drawn.end >= start - 1) start = Math.max(drawn.start, range.startIndex - keep);
-    if (drawn.end > end && drawn.start <= end + 1) end = Math.min(drawn.end, range.endIndex + keep, last);
+    if (drawn.end > end && drawn.start <= end + 1)
+      end = Math.min(drawn.end, range.endIndex + keep, range.count - 1);
   }
   drawn.start = start;
   drawn.end = end;
-  const rows: number[] = [];
-  for (let i = start; i <= end; i++) rows.push(i);
-  return rows;
+  if (start === rows[0] && end === rows.at(-1)) return rows;
+  return Array.from({ length: end - start + 1 }, (_, i) => start + i);
 }
 
 interface VirtualRowProps {
