@@ -4,7 +4,7 @@ import type { BlogPostImageState } from "../states/blog_post_image_state.ts";
 import { unfocusPage } from "../states/text_editing_controller.ts";
 import { AssetIcon } from "./asset_icon.tsx";
 import { objectKey } from "./object_key.ts";
-import { PRESSABLE_CLASS, Pressable, pressHandlers } from "./pressable.tsx";
+import { PRESSABLE_CLASS, Pressable } from "./pressable.tsx";
 import { useFileUrl } from "./use_file_url.ts";
 import { useWatch } from "./use_watch.ts";
 
@@ -50,7 +50,6 @@ export function BlogPostImageWidget({ image, index, count, onMove }: BlogPostIma
       data-path={image.path}
       {...drag.attributes}
       {...drag.listeners}
-      {...pressHandlers(drag.listeners)}
       role="button"
       tabIndex={0}
       aria-label={`第${index + 1}张图片，共${count}张`}

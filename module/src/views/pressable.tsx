@@ -1,9 +1,4 @@
-import type {
-  ButtonHTMLAttributes,
-  PointerEventHandler,
-  MouseEvent as ReactMouseEvent,
-  PointerEvent as ReactPointerEvent,
-} from "react";
+import type { ButtonHTMLAttributes, MouseEvent as ReactMouseEvent } from "react";
 import "./pressable.css";
 
 /** Set while a finger or the mouse is down on a pressable view; its style dims it. */
@@ -12,50 +7,44 @@ export const PRESSED_ATTRIBUTE = "data-pressed";
 /** The class of every pressable view: its pressed and busy looks. */
 export const PRESSABLE_CLASS = "zr-pressable";
 
-function press(e: ReactPointerEvent<HTMLElement>) {
-  // Only the innermost pressable under the finger: a tile's delete button, not the tile around it.
-  const target = e.target instanceof Element ? e.target.closest("." + PRESSABLE_CLASS) : null;
-  if (target !== null && target !== e.currentTarget) return;
-  e.currentTarget.setAttribute(PRESSED_ATTRIBUTE, "");
-}
-
-function release(e: ReactPointerEvent<HTMLElement>) {
-  e.currentTarget.removeAttribute(PRESSED_ATTRIBUTE);
-}
-
-interface PointerHandlers<T extends HTMLElement> {
-  onPointerDown?: PointerEventHandler<T>;
-  onPointerUp?: PointerEventHandler<T>;
-  onPointerCancel?: PointerEventHandler<T>;
-  onPointerLeave?: PointerEventHandler<T>;
-}
-
 /**
- * The pointer handlers that draw the pressed look, chained before the given ones: for a tappable view that
- * cannot be a button (a draggable tile); it also needs the pressable class.
+ * The pressed look is drawn by listeners on the document, for every view with the pressable class,
+ * rather than by four listeners on each view: a list row then mounts (and renders) with fewer of them.
+ * Capturing, so that the listeners also see the pointer leave a view (that event does not bubble) and
+ * run whatever a view does with the event itself.
  */
-export function pressHandlers<T extends HTMLElement>(
-  given: PointerHandlers<T> = {},
-): Required<PointerHandlers<T>> {
-  return {
-    onPointerDown: (e) => {
-      press(e);
-      given.onPointerDown?.(e);
-    },
-    onPointerUp: (e) => {
-      release(e);
-      given.onPointerUp?.(e);
-    },
-    onPointerCancel: (e) => {
-      release(e);
-      given.onPointerCancel?.(e);
-    },
-    onPointerLeave: (e) => {
-      release(e);
-      given.onPointerLeave?.(e);
-    },
+function trackPresses(doc: Document): void {
+  /** The view each pointer pressed, until it lifts, is cancelled (a scroll) or leaves the view. */
+  const pressed = new Map<number | undefined, Element>();
+  const release = (pointer: number | undefined) => {
+    pressed.get(pointer)?.removeAttribute(PRESSED_ATTRIBUTE);
+    pressed.delete(pointer);
   };
+  const options = { capture: true, passive: true };
+  doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      release(e.pointerId);
+      // The innermost pressable view under the pointer, not the ones around it.
+      const target = e.target instanceof Element ? e.target.closest("." + PRESSABLE_CLASS) : null;
+      if (!target) return;
+      target.setAttribute(PRESSED_ATTRIBUTE, "");
+      pressed.set(e.pointerId, target);
+    },
+    options,
+  );
+  doc.addEventListener("pointerup", (e) => release(e.pointerId), options);
+  doc.addEventListener("pointercancel", (e) => release(e.pointerId), options);
+  doc.addEventListener(
+    "pointerleave",
+    (e) => {
+      if (pressed.get(e.pointerId) === e.target) release(e.pointerId);
+    },
+    options,
+  );
 }
+
+if (typeof document !== "undefined") trackPresses(document);
 
 export interface PressableProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /**
@@ -71,22 +60,11 @@ export interface PressableProps extends ButtonHTMLAttributes<HTMLButtonElement> 
  * (no render), so the next frame already shows it. A touch that turns into a scroll is cancelled and
  * lets go of it.
  */
-export function Pressable({
-  className,
-  onPointerDown,
-  onPointerUp,
-  onPointerCancel,
-  onPointerLeave,
-  onClick,
-  busy = false,
-  type = "button",
-  ...rest
-}: PressableProps) {
+export function Pressable({ className, onClick, busy = false, type = "button", ...rest }: PressableProps) {
   return (
     <button
       type={type}
       className={className ? PRESSABLE_CLASS + " " + className : PRESSABLE_CLASS}
-      {...pressHandlers({ onPointerDown, onPointerUp, onPointerCancel, onPointerLeave })}
       aria-busy={busy || undefined}
       onClick={(e: ReactMouseEvent<HTMLButtonElement>) => {
         // Still focusable while busy (a disabled button would drop the focus), but a tap does nothing,

@@ -20,6 +20,7 @@ import { whenIdle } from "../platform/idle.ts";
 import { whenImagesSettled } from "../platform/network_image.tsx";
 import { useShown, visibleFraction } from "../platform/visibility_detector.tsx";
 import { useScrollElement } from "./refresher_list.tsx";
+import "./virtual_list.css";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -339,13 +340,9 @@ function BoundVirtualList<T>({
           key={row.key}
           data-index={row.index}
           ref={rowRef}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${row.start - scrollMargin}px)`,
-          }}
+          className="zr-virtual-row"
+          // Only the place is inline: a style property is one more write for each row drawn.
+          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           <VirtualRow
             render={renderItem as VirtualRowProps["render"]}

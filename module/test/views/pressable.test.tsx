@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { PRESSABLE_CLASS, PRESSED_ATTRIBUTE, Pressable, pressHandlers } from "../../src/views/pressable.tsx";
+import { PRESSABLE_CLASS, PRESSED_ATTRIBUTE, Pressable } from "../../src/views/pressable.tsx";
 import { useBusy } from "../../src/views/use_busy.ts";
 
 const renders = vi.fn();
@@ -37,7 +37,7 @@ describe("Pressable", () => {
   it("inside another pressable, only the one under the finger is drawn pressed", () => {
     // A draggable tile, which cannot be a button, around its delete button.
     render(
-      <div data-testid="tile" className={PRESSABLE_CLASS} {...pressHandlers()}>
+      <div data-testid="tile" className={PRESSABLE_CLASS}>
         <Pressable aria-label="删除">×</Pressable>
       </div>,
     );
@@ -53,6 +53,34 @@ describe("Pressable", () => {
       true,
       false,
     ]);
+  });
+
+  it("lets go when the finger lifts elsewhere, and a second finger presses its own view", () => {
+    render(
+      <div>
+        <Pressable>关注</Pressable>
+        <Pressable>回复</Pressable>
+        <p>正文</p>
+      </div>,
+    );
+    const [follow, reply] = [screen.getByText("关注"), screen.getByText("回复")];
+    fireEvent.pointerDown(follow, { pointerId: 1 });
+    fireEvent.pointerDown(reply, { pointerId: 2 });
+    expect([follow.hasAttribute(PRESSED_ATTRIBUTE), reply.hasAttribute(PRESSED_ATTRIBUTE)]).toEqual([
+      true,
+      true,
+    ]);
+    // The first finger slid onto the text (still inside no other pressable) and lifted there.
+    fireEvent.pointerUp(screen.getByText("正文"), { pointerId: 1 });
+    expect([follow.hasAttribute(PRESSED_ATTRIBUTE), reply.hasAttribute(PRESSED_ATTRIBUTE)]).toEqual([
+      false,
+      true,
+    ]);
+    // Leaving a child of the pressed view is not leaving the view.
+    fireEvent.pointerLeave(follow, { pointerId: 2 });
+    expect(reply.hasAttribute(PRESSED_ATTRIBUTE)).toBe(true);
+    fireEvent.pointerCancel(reply, { pointerId: 2 });
+    expect(reply.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
   });
 
   it("while busy says so and ignores taps, also for the views around it; free again, it answers", () => {
