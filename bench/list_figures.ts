@@ -57,7 +57,7 @@ const MEMBERS: LongList = {
   total: ROWS,
   seed: manyMembersSeed,
   route: (seed) => `circle_detail?circleGroupId=${seed.landmarks.richCircle}`,
-  open: (page) => page.locator(".circle-detail-members").click(),
+  open: (page) => page.locator(".circle-detail-members").tap(),
   row: ".circle-member",
   scroller: ".circle-members .zr-refresher",
   footer: ".circle-members .zr-pagination-footer",

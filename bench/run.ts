@@ -33,6 +33,21 @@ function report(figure: string, value: string, budget: string, ok: boolean) {
   console.log(`${ok ? "ok  " : "OVER"}  ${figure}: ${value} (budget ${budget})`);
 }
 
+/**
+ * The machine's CPU times since boot (Linux): on a shared virtual machine the time the host gave to
+ * others ("steal") makes every browser figure slower, so the run says how much of it there was.
+ */
+function cpuTimes(): { busy: number; steal: number } | null {
+  try {
+    const [, ...fields] = readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/);
+    const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = fields.map(Number);
+    return { busy: user + nice + system + irq + softirq, steal };
+  } catch {
+    return null;
+  }
+}
+const cpuAtStart = cpuTimes();
+
 /** Gzip size of every script that index.html loads before anything else. */
 function initialJavaScript(): number {
   const html = readFileSync(join(moduleDist, "index.html"), "utf8");
@@ -203,5 +218,14 @@ try {
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+}
+const cpuAtEnd = cpuTimes();
+if (cpuAtStart && cpuAtEnd) {
+  const busy = cpuAtEnd.busy - cpuAtStart.busy;
+  const steal = cpuAtEnd.steal - cpuAtStart.steal;
+  // Over the machine's busy time: how much more the run would have had on a host of its own.
+  console.log(
+    `CPU time taken by the host for others during the run: ${((100 * steal) / Math.max(1, busy)).toFixed(0)}% of the time used`,
+  );
 }
 if (results.some((r) => !r.ok)) process.exitCode = 1;
