@@ -156,6 +156,15 @@ export function RefresherList({
     startLoad();
   }, [controller, footerNear, startLoad]);
 
+  /** Whether the footer was within reach when the observer last looked; null while none looks. */
+  const footerInReach = useRef<boolean | null>(null);
+  // A scroll far from the footer measures nothing: measuring would lay out, in every scroll frame, what
+  // changed since the last one, and the rows drawn next would need a layout of their own again.
+  const loadOnScroll = useCallback(() => {
+    if (footerInReach.current === false) return;
+    maybeLoad();
+  }, [maybeLoad]);
+
   // The page's scroller is found before the first paint, so that the rows are drawn against it at once.
   useLayoutEffect(() => {
     if (!scrollsWithPage) return;
@@ -167,12 +176,12 @@ export function RefresherList({
     if (!outer) return;
     // Capturing, so that the footer is measured before the rows' listener on the same scroller draws
     // rows: measured after it, every scroll frame would pay a layout of its own.
-    outer.addEventListener("scroll", maybeLoad, { passive: true, capture: true });
+    outer.addEventListener("scroll", loadOnScroll, { passive: true, capture: true });
     return () => {
-      outer.removeEventListener("scroll", maybeLoad, { capture: true });
+      outer.removeEventListener("scroll", loadOnScroll, { capture: true });
       if (scrollRef.current === outer) scrollRef.current = null;
     };
-  }, [scrollsWithPage, maybeLoad]);
+  }, [scrollsWithPage, loadOnScroll]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: observes again when the scroller changes
   useEffect(() => {
@@ -181,13 +190,18 @@ export function RefresherList({
     if (!scroller || !foot || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) maybeLoad();
+        const inReach = entries.at(-1)?.isIntersecting ?? false;
+        footerInReach.current = inReach;
+        if (inReach) maybeLoad();
         else autoLoadedAt.current = null;
       },
       { root: scroller, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
     observer.observe(foot);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      footerInReach.current = null;
+    };
   }, [maybeLoad, scrollElement]);
 
   // After a page lands, the footer may still be in view (short pages, tall screens); so may it when a
@@ -328,7 +342,7 @@ export function RefresherList({
         }
         data-refreshing={header === RefreshStatus.refreshing || undefined}
         {...(scrollsWithPage ? {} : { [LAZY_ROOT_ATTRIBUTE]: "" })}
-        onScroll={maybeLoad}
+        onScroll={loadOnScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => onPointerEnd(e, false)}

@@ -243,6 +243,21 @@ describe("SimpleRefresherListWidget load-more", () => {
     expect(state.requests).toHaveLength(4);
   });
 
+  it("a scroll far from the footer, as its observer last saw it, measures nothing; near it, it loads", async () => {
+    mountList();
+    await frames();
+    await answer(page(0, 19));
+    const observed = FakeIntersectionObserver.watched().find((el) => el.contains(footer()))!;
+    act(() => FakeIntersectionObserver.report(observed, 0));
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measure.mockClear();
+    scroll(1500);
+    expect(measure).not.toHaveBeenCalled();
+    layout.footerTop = 900;
+    act(() => FakeIntersectionObserver.report(observed, 1));
+    expect(state.requests).toHaveLength(2);
+  });
+
   it("keeps loading while the footer stays in view after each full page", async () => {
     layout.footerTop = 900;
     mountList();
