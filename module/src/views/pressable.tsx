@@ -10,8 +10,8 @@ export const PRESSABLE_CLASS = "zr-pressable";
 /**
  * The pressed look is drawn by listeners on the document, for every view with the pressable class,
  * rather than by four listeners on each view: a list row then mounts (and renders) with fewer of them.
- * Capturing, so that the listeners also see the pointer leave a view (that event does not bubble) and
- * run whatever a view does with the event itself.
+ * Capturing, so that they also see the pointer leave a view (that event does not bubble), and run
+ * before anything a view does with the event, which may stop it.
  */
 function trackPresses(doc: Document): void {
   /** The view each pointer pressed, until it lifts, is cancelled (a scroll) or leaves the view. */
