@@ -223,7 +223,7 @@ const cpuAtEnd = cpuTimes();
 if (cpuAtStart && cpuAtEnd) {
   const busy = cpuAtEnd.busy - cpuAtStart.busy;
   const steal = cpuAtEnd.steal - cpuAtStart.steal;
-  // Over the machine's busy time: how much more the run would have had on a host of its own.
+  // As a share of the CPU time the machine used meanwhile.
   console.log(
     `CPU time taken by the host for others during the run: ${((100 * steal) / Math.max(1, busy)).toFixed(0)}% of the time used`,
   );

@@ -55,31 +55,35 @@ describe("Pressable", () => {
     ]);
   });
 
-  it("lets go when the finger lifts elsewhere, and a second finger presses its own view", () => {
+  it("lets go when the finger lifts elsewhere or leaves the view, not a child of it; fingers apart", () => {
     render(
       <div>
         <Pressable>关注</Pressable>
-        <Pressable>回复</Pressable>
+        <Pressable>
+          <span>回复</span>
+        </Pressable>
         <p>正文</p>
       </div>,
     );
-    const [follow, reply] = [screen.getByText("关注"), screen.getByText("回复")];
+    const follow = screen.getByText("关注");
+    const replyText = screen.getByText("回复");
+    const reply = replyText.closest("button")!;
     fireEvent.pointerDown(follow, { pointerId: 1 });
-    fireEvent.pointerDown(reply, { pointerId: 2 });
+    fireEvent.pointerDown(replyText, { pointerId: 2 });
     expect([follow.hasAttribute(PRESSED_ATTRIBUTE), reply.hasAttribute(PRESSED_ATTRIBUTE)]).toEqual([
       true,
       true,
     ]);
-    // The first finger slid onto the text (still inside no other pressable) and lifted there.
+    // The first finger slid onto the text, inside no pressable view, and lifted there.
     fireEvent.pointerUp(screen.getByText("正文"), { pointerId: 1 });
     expect([follow.hasAttribute(PRESSED_ATTRIBUTE), reply.hasAttribute(PRESSED_ATTRIBUTE)]).toEqual([
       false,
       true,
     ]);
-    // Leaving a child of the pressed view is not leaving the view.
-    fireEvent.pointerLeave(follow, { pointerId: 2 });
+    // Leaving the label inside the pressed view is not leaving the view; leaving the view is.
+    fireEvent.pointerLeave(replyText, { pointerId: 2 });
     expect(reply.hasAttribute(PRESSED_ATTRIBUTE)).toBe(true);
-    fireEvent.pointerCancel(reply, { pointerId: 2 });
+    fireEvent.pointerLeave(reply, { pointerId: 2 });
     expect(reply.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
   });
 
