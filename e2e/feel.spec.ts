@@ -148,8 +148,12 @@ const LONG_POST = "f4ca36d5-f89b-1cee-8d56-a005f9966bee";
 const TWELVE_IMAGE_POST = "17c52d88-8239-1846-8a84-55c474cb7e1a";
 const detailRoute = `circle_detail?circleGroupId=${RICH_CIRCLE}`;
 const API = "/third/culture-group/public";
-/** Long enough to see the busy look come, short enough for the tests. */
-const SLOW_MS = 3000;
+/**
+ * Long enough to see the busy look come and to tap again while the request runs, also on a loaded
+ * machine (at 3 s, one run took long enough that the second tap came after the answer and opened the
+ * next member's sheet); short enough for the tests.
+ */
+const SLOW_MS = 5000;
 /** The busy look waits 300 ms; a frame or so earlier still counts as waiting. */
 const BUSY_DELAY_MIN_MS = 250;
 
