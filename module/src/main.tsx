@@ -7,6 +7,7 @@ import { AppContainer } from "./router/container/app_container.tsx";
 import { EarlyPages } from "./states/early_pages.ts";
 import { App } from "./utils/app.ts";
 import { ZREmbedApi, ZREmbedApiImpl } from "./utils/zr_embed_api.ts";
+import { holdUnseenTextsForFirstScreen } from "./views/first_screen.ts";
 
 installAppServices();
 
@@ -14,6 +15,7 @@ installAppServices();
 const firstAnswerWaitMs = 300;
 
 function run(): void {
+  holdUnseenTextsForFirstScreen();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <AppContainer />

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { DEFAULT_VISIBILITY_THRESHOLDS, VisibilityDetector } from "../platform/visibility_detector.tsx";
 import { LoadStatus } from "../states/refresh_controller.ts";
 import { App } from "../utils/app.ts";
+import { useUnseenTextShown } from "./first_screen.ts";
 import { CircularIndicator } from "./loading_widget.tsx";
 import "./refresher.css";
 
@@ -26,6 +27,9 @@ export function PaginationFooter({
 }: PaginationFooterProps) {
   const s = App.strings;
   const wasFullyVisible = useRef(false);
+  // Below the rows of the first screen: a first page short enough to show it has no next one, and
+  // that text is drawn at once.
+  const pullTextShown = useUnseenTextShown();
   // The detector goes away with the end text without reporting 0, so seeing the end again must count.
   useEffect(() => {
     if (status !== LoadStatus.noMore) wasFullyVisible.current = false;
@@ -56,7 +60,7 @@ export function PaginationFooter({
       );
       break;
     default:
-      body = <span style={textStyle}>{s.footerPullToLoad}</span>;
+      body = pullTextShown ? <span style={textStyle}>{s.footerPullToLoad}</span> : null;
   }
   return (
     <div

@@ -1,5 +1,6 @@
 import { RefreshStatus } from "../states/refresh_controller.ts";
 import { App } from "../utils/app.ts";
+import { useUnseenTextShown } from "./first_screen.ts";
 import "./refresher.css";
 
 export const HEADER_HEIGHT = 60;
@@ -60,11 +61,12 @@ export function headerText(status: RefreshStatus): string {
 
 /** The pull-down header: an icon and the text of where the pull stands, 60 high. */
 export function PaginationHeader({ status }: { status: RefreshStatus }) {
+  const textShown = useUnseenTextShown();
   return (
     <div className="zr-pagination-header" style={{ height: HEADER_HEIGHT }} aria-live="polite">
       <Icon status={status} />
       <span style={{ width: 15 }} />
-      <span style={{ color: GREY, fontSize: 14 }}>{headerText(status)}</span>
+      <span style={{ color: GREY, fontSize: 14 }}>{textShown ? headerText(status) : null}</span>
     </div>
   );
 }
