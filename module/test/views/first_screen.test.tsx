@@ -43,7 +43,8 @@ describe("texts left out of the first screen", () => {
     holdUnseenTextsForFirstScreen();
     const { header, footer } = mount();
     expect(header()).toBe("");
-    await waitFor(() => expect(footer()).toBe("上拉加载"));
+    // Well before the one-second fallback: no image is under way here.
+    await waitFor(() => expect(footer()).toBe("上拉加载"), { timeout: 400 });
     expect(header()).toBe("下拉刷新");
   });
 });
