@@ -438,6 +438,9 @@ export function NetworkImage(props: NetworkImageProps) {
     >
       {imageUrl !== null && phase !== "failed" ? (
         <img
+          // A new element for a new image: one whose source changes may show the old picture until the
+          // new one is in, and a list row handed on to another record must never show the last one's.
+          key={imageUrl}
           src={imageUrl}
           alt={alt}
           draggable={false}

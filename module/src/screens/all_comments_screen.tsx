@@ -60,6 +60,8 @@ export function AllCommentsScreen() {
               item instanceof CommentExpandState ? "more:" + item.owner.commentId : item.commentId
             }
             estimateSize={estimatedRowHeight}
+            // A row's views keep their state in the comment's own (the like's busy look is keyed by it).
+            recycle
             renderItem={(item) =>
               item instanceof CommentExpandState ? (
                 <CommentExpandWidget state={item} />

@@ -32,6 +32,8 @@ function MemberRows({ state, count }: { state: CircleMembersState; count: number
       estimateSize={ROW_HEIGHT}
       fixedSize
       overscan={3}
+      // A member's row keeps its state in the member's and the list's own.
+      recycle
       renderItem={(member) => (
         <ProvidedState state={member}>
           <CircleMemberWidget manageMode={state.manageMode} />

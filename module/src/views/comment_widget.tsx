@@ -105,7 +105,8 @@ const CommentRow = memo(function CommentRow({ comment, thread, beforeExpand }: C
           ) : null}
         </div>
       </div>
-      <CommentLikeWidget comment={comment} />
+      {/* Its busy look is this comment's: a row handed on to another comment gets a fresh one. */}
+      <CommentLikeWidget key={comment.commentId} comment={comment} />
     </div>
   );
 });

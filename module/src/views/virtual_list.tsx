@@ -59,6 +59,12 @@ export interface VirtualListProps<T> {
    * when the page shows once more); one observer serves the whole list.
    */
   onRowFullyVisible?: (index: number) => void;
+  /**
+   * A row's box and views, leaving the drawn rows, are handed to a row coming in instead of being
+   * thrown away and made anew: scrolling then only changes what differs between the two. Only for rows
+   * whose views keep nothing of their record in their own state, or key the views that do by it.
+   */
+  recycle?: boolean;
 }
 
 /** Rows appended that one task draws at most: a few, so that drawing a page never holds a frame up. */
@@ -161,6 +167,7 @@ function BoundVirtualList<T>({
   fixedSize = false,
   readsRow = false,
   onRowFullyVisible,
+  recycle = false,
   getScrollElement,
   startMargin,
   firstFrameStatic,
@@ -248,8 +255,8 @@ function BoundVirtualList<T>({
   const sizeOf = useCallback(() => estimateSize, [estimateSize]);
   const [drawnRange] = useState(() => ({ start: 0, end: -1 }));
   const rangeExtractor = useCallback(
-    (range: Range) => keptRange(range, keep, drawnRange),
-    [keep, drawnRange],
+    (range: Range) => keptRange(range, keep, drawnRange, recycle),
+    [keep, drawnRange, recycle],
   );
   // A list in a hidden tab may share its scroller with the shown one: it does not follow that scroll
   // (working out its rows and drawing them on every frame of it) until it is shown again.
@@ -329,32 +336,26 @@ function BoundVirtualList<T>({
       }));
   // The rows in the viewport, without the overscan; known once the rows above have been worked out.
   const range = virtualizer.range;
+  const [slots] = useState(() => new RowSlots());
+  const slotKeys = recycle ? slots.keysFor(rows.map((row) => row.key)) : null;
   return (
     <div
       ref={listRef}
       className={className}
       style={{ height: live ? virtualizer.getTotalSize() : total * estimateSize, position: "relative" }}
     >
-      {rows.map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={rowRef}
-          className="zr-virtual-row"
-          // Only the place is inline: a style property is one more write for each row drawn.
-          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          <VirtualRow
-            render={renderItem as VirtualRowProps["render"]}
-            item={items[row.index]}
-            index={row.index}
-            visible={
-              !live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex)
-            }
-            size={row.size}
-            readsRow={readsRow}
-          />
-        </div>
+      {rows.map((row, i) => (
+        <RowSlot
+          key={slotKeys ? (slotKeys[i] as number) : row.key}
+          rowRef={rowRef}
+          top={row.start - scrollMargin}
+          render={renderItem as VirtualRowProps["render"]}
+          item={items[row.index]}
+          index={row.index}
+          visible={!live || (range !== null && row.index >= range.startIndex && row.index <= range.endIndex)}
+          size={row.size}
+          readsRow={readsRow}
+        />
       ))}
     </div>
   );
@@ -363,24 +364,97 @@ function BoundVirtualList<T>({
 /**
  * The rows to draw: the virtualizer's own (the viewport and `overscan` beyond it), and of the rows
  * drawn last time those that are still within `keep` of the viewport. `drawn` carries the last answer
- * from one call to the next.
+ * from one call to the next. With `handOn` (boxes handed on from rows leaving to rows coming in), rows
+ * past `keep` go only when rows come in at the other end, in the same render, so that their boxes are
+ * there for those; at most twice `keep` away.
  */
-export function keptRange(range: Range, keep: number, drawn: { start: number; end: number }): number[] {
+export function keptRange(
+  range: Range,
+  keep: number,
+  drawn: { start: number; end: number },
+  handOn = false,
+): number[] {
   const rows = defaultRangeExtractor(range);
   let start = rows[0] ?? 0;
   let end = rows.at(-1) ?? -1;
   // Only rows drawn last time and joined to the new ones are kept: after a jump, nothing is drawn
   // beyond `overscan` that was not drawn already.
-  if (keep > range.overscan && rows.length > 0 && drawn.end >= drawn.start) {
-    if (drawn.start < start && drawn.end >= start - 1) start = Math.max(drawn.start, range.startIndex - keep);
-    if (drawn.end > end && drawn.start <= end + 1)
-      end = Math.min(drawn.end, range.endIndex + keep, range.count - 1);
+  const joined =
+    rows.length > 0 && drawn.end >= drawn.start && drawn.end >= start - 1 && drawn.start <= end + 1;
+  if (joined) {
+    const last = range.count - 1;
+    if (keep > range.overscan) {
+      if (drawn.start < start) start = Math.max(drawn.start, range.startIndex - keep);
+      if (drawn.end > end) end = Math.min(drawn.end, range.endIndex + keep, last);
+    }
+    if (handOn) {
+      const most = 2 * Math.max(keep, range.overscan);
+      if (drawn.start < start && end <= drawn.end) start = Math.max(drawn.start, range.startIndex - most);
+      if (drawn.end > end && start >= drawn.start) end = Math.min(drawn.end, range.endIndex + most, last);
+    }
   }
   drawn.start = start;
   drawn.end = end;
   if (start === rows[0] && end === rows.at(-1)) return rows;
   return Array.from({ length: end - start + 1 }, (_, i) => start + i);
 }
+
+interface RowSlotProps extends VirtualRowProps {
+  rowRef: (element: HTMLDivElement | null) => (() => void) | undefined;
+  top: number;
+}
+
+/**
+ * Which box each drawn row takes when boxes are handed on: a row keeps its box while it stays drawn,
+ * a row coming in takes one that a row leaving gave up, and only beyond those is a new one made.
+ */
+export class RowSlots {
+  private readonly slotOf = new Map<Key, number>();
+  private made = 0;
+
+  keysFor(rows: readonly Key[]): number[] {
+    const drawn = new Set(rows);
+    const free: number[] = [];
+    for (const [key, slot] of this.slotOf) {
+      if (drawn.has(key)) continue;
+      this.slotOf.delete(key);
+      free.push(slot);
+    }
+    return rows.map((key) => {
+      let slot = this.slotOf.get(key);
+      if (slot === undefined) {
+        slot = free.pop() ?? this.made++;
+        this.slotOf.set(key, slot);
+      }
+      return slot;
+    });
+  }
+}
+
+/**
+ * A row's box at its place. A scroll re-renders the list on every change of its range; a row whose
+ * place, item and looks stayed is skipped as a whole, its box's props not even compared.
+ */
+const RowSlot = memo(
+  function RowSlot({ rowRef, top, ...row }: RowSlotProps) {
+    // A box handed on to another row is registered again under that row's index (its size, its
+    // visibility); a new callback is what makes the framework call it again.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the index is why it is made anew
+    const ref = useCallback((element: HTMLDivElement | null) => rowRef(element), [rowRef, row.index]);
+    return (
+      <div
+        data-index={row.index}
+        ref={ref}
+        className="zr-virtual-row"
+        // Only the place is inline: a style property is one more write for each row drawn.
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        <VirtualRow {...row} />
+      </div>
+    );
+  },
+  (before, after) => before.rowRef === after.rowRef && before.top === after.top && sameRow(before, after),
+);
 
 interface VirtualRowProps {
   render: (item: unknown, index: number, row: { visible: boolean; size: number }) => ReactNode;
@@ -397,17 +471,19 @@ interface VirtualRowProps {
  * frame then costs only the rows that come in. A new `renderItem` (the list's owner rendered) draws
  * every row anew.
  */
-const VirtualRow = memo(
-  function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
-    return render(item, index, { visible, size });
-  },
-  (before, after) =>
+const VirtualRow = memo(function VirtualRow({ render, item, index, visible, size }: VirtualRowProps) {
+  return render(item, index, { visible, size });
+}, sameRow);
+
+function sameRow(before: VirtualRowProps, after: VirtualRowProps): boolean {
+  return (
     before.render === after.render &&
     before.item === after.item &&
     before.index === after.index &&
     before.readsRow === after.readsRow &&
-    (!after.readsRow || (before.visible === after.visible && before.size === after.size)),
-);
+    (!after.readsRow || (before.visible === after.visible && before.size === after.size))
+  );
+}
 
 /**
  * A row's height. A row just drawn keeps its last known height (or the guess) until the resize observer

@@ -173,6 +173,27 @@ describe("NetworkImage", () => {
     expect(shown(again.container).phase).toBe("loaded");
   });
 
+  it("draws another source (a list row handed on) in an element of its own, never over the old picture", async () => {
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockRejectedValue(new Error("no decoder"));
+    answer = (url) => image(url.endsWith("one.png") ? "one" : "two");
+    // The second image is in memory already (another row showed it): it comes in the same render.
+    render(<NetworkImage src={`${SERVICE}/media/two.png`} eager />);
+    const view = render(<NetworkImage src={`${SERVICE}/media/one.png`} placeholder="占位" eager />);
+    await settle();
+    const first = shown(view.container).img as HTMLImageElement;
+    fireEvent.load(first);
+    expect(shown(view.container).phase).toBe("loaded");
+    view.rerender(<NetworkImage src={`${SERVICE}/media/two.png`} placeholder="占位" eager />);
+    const second = shown(view.container).img as HTMLImageElement;
+    expect(dataText(second.getAttribute("src"))).toBe("two");
+    // A browser may keep showing an element's old picture until its new source is in.
+    expect(first.isConnected).toBe(false);
+    expect(second.style.opacity).toBe("0");
+    expect(shown(view.container).cover).toBe("占位");
+    fireEvent.load(second);
+    expect(shown(view.container).phase).toBe("loaded");
+  });
+
   it("serves a second view from memory and, once memory is cleared, from Cache Storage", async () => {
     const src = `${SERVICE}/media/shared.png`;
     const first = render(<NetworkImage src={src} eager />);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QueryPostCommentRequest } from "../../src/api/query/query_post_comment_request.ts";
 import { AllCommentsState } from "../../src/states/all_comments_state.ts";
@@ -16,30 +17,36 @@ const ME = 2;
 let likeAnswer: unknown;
 const disposables: Array<{ dispose(): void }> = [];
 
+/** Gives the mounted row another comment, as a list handing its box on does. */
+let handOn: (comment: CommentState) => void = () => {};
+
 /** The row as the comments page draws it: again whenever the thread rebuilds. */
 function ThreadRow({ comment, thread }: { comment: CommentState; thread: AllCommentsState }) {
   useWatch(thread);
-  return <CommentWidget comment={comment} thread={thread} />;
+  const [shown, setShown] = useState(comment);
+  handOn = setShown;
+  return <CommentWidget comment={shown} thread={thread} />;
 }
+
+const FIELDS: CommentFields = {
+  blogAuthorId: ME,
+  postId: POST,
+  commentId: "c",
+  authorAvatar: "",
+  authorName: "某人",
+  authorUserId: 7,
+  authorEncryptedId: "",
+  content: "文",
+  createTime: 0,
+  region: "",
+  likeNum: 0,
+  hasLiked: false,
+};
 
 /** One main comment's row on a page stack, by the given author, under a post by ME. */
 function row(fields: Partial<CommentFields> = {}) {
   const thread = new AllCommentsState(ME, POST, { circleId: 9 });
-  const state = new CommentState({
-    blogAuthorId: ME,
-    postId: POST,
-    commentId: "c",
-    authorAvatar: "",
-    authorName: "某人",
-    authorUserId: 7,
-    authorEncryptedId: "",
-    content: "文",
-    createTime: 0,
-    region: "",
-    likeNum: 0,
-    hasLiked: false,
-    ...fields,
-  });
+  const state = new CommentState({ ...FIELDS, ...fields });
   state.threadState = thread;
   disposables.push(thread, state);
   mountStack(<ThreadRow comment={state} thread={thread} />);
@@ -120,5 +127,31 @@ describe("CommentLikeWidget", () => {
     });
     expect([like.getAttribute("aria-pressed"), like.textContent]).toEqual(["true", "999+"]);
     expect(like.querySelector("[data-asset]")?.getAttribute("data-asset")).toBe("agreed");
+  });
+
+  it("stays with its comment when the row is handed on to another one while a like is on its way", async () => {
+    const { state: first, thread } = row({ commentId: "c1" });
+    const second = new CommentState({ ...FIELDS, commentId: "c2", authorName: "别人" });
+    second.threadState = thread;
+    disposables.push(second);
+    let answer: (value: unknown) => void = () => {};
+    likeAnswer = new Promise((resolve) => {
+      answer = resolve;
+    });
+    await settle();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /^点赞/ }));
+    });
+    expect(screen.getByRole("button", { name: /^点赞/ }).getAttribute("aria-busy")).toBe("true");
+    // The list hands the row's views to the other comment, as a recycled row does.
+    await act(async () => handOn(second));
+    expect(screen.getByText("别人")).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^点赞/ }).getAttribute("aria-busy")).toBeNull();
+    await act(async () => {
+      answer(simpleAnswer(1));
+      await settle();
+    });
+    // The like that was on its way lands on its own comment.
+    expect([first.likeState.hasLiked, second.likeState.hasLiked]).toEqual([true, false]);
   });
 });

@@ -5,7 +5,7 @@ import { loadImage } from "../../src/platform/network_image.tsx";
 import { ShownScope } from "../../src/platform/visibility_detector.tsx";
 import { RefreshController } from "../../src/states/refresh_controller.ts";
 import { RefresherList } from "../../src/views/refresher_list.tsx";
-import { keptRange, useDrawnCount, VirtualList } from "../../src/views/virtual_list.tsx";
+import { keptRange, RowSlots, useDrawnCount, VirtualList } from "../../src/views/virtual_list.tsx";
 import { FakeIntersectionObserver } from "./view_fixture.tsx";
 
 const ROW = 100;
@@ -373,6 +373,74 @@ describe("VirtualList rows drawn again", () => {
   });
 });
 
+/** Shows the row it was made for: state of its own, kept across renders. */
+function MadeFor({ row }: { row: number }) {
+  const [made] = useState(row);
+  return <i>{`为 ${made}`}</i>;
+}
+
+describe("VirtualList rows handed on", () => {
+  it("gives a leaving row's box to a row coming in, with that row's content and none of the other's state", async () => {
+    render(
+      inRefresher(
+        <VirtualList
+          items={rowsOf(500)}
+          getKey={(i) => i}
+          estimateSize={ROW}
+          recycle
+          renderItem={(i) => (
+            <>
+              <p>{`行 ${i}`}</p>
+              <MadeFor key={i} row={i} />
+            </>
+          )}
+        />,
+      ),
+    );
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const scroller = scrollable();
+    const boxes = () => [...document.querySelectorAll<HTMLElement>(".zr-virtual-row")];
+    const scrollTo = async (row: number) => {
+      await act(async () => {
+        scroller.scrollTop = row * ROW;
+        fireEvent.scroll(scroller);
+      });
+    };
+    for (let row = 1; row <= 10; row++) await scrollTo(row);
+    // Scrolled on row by row, the rows coming in take the boxes of the rows leaving: no box is made.
+    const known = new Set(boxes());
+    const shown = new Map(boxes().map((box) => [box, box.dataset.index]));
+    for (let row = 11; row <= 40; row++) await scrollTo(row);
+    expect(drawn()).toContain(45);
+    expect(drawn()).not.toContain(25);
+    expect(boxes().filter((box) => !known.has(box))).toEqual([]);
+    for (const box of boxes()) {
+      const index = box.dataset.index;
+      expect(index).not.toBe(shown.get(box));
+      // Every box shows its own row, and a view keyed by the row was made for it.
+      expect(box.textContent).toBe(`行 ${index}为 ${index}`);
+    }
+    // The boxes stand in the rows' order.
+    const order = boxes().map((box) => Number(box.dataset.index));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+});
+
+describe("RowSlots", () => {
+  it("keeps a staying row's box, gives rows coming in the boxes of rows gone, and makes new ones only beyond those", () => {
+    const slots = new RowSlots();
+    expect(slots.keysFor(["a", "b", "c"])).toEqual([0, 1, 2]);
+    // a left and d came: d takes a's box.
+    expect(slots.keysFor(["b", "c", "d"])).toEqual([1, 2, 0]);
+    // Two came, none left: one new box each.
+    expect(slots.keysFor(["b", "c", "d", "e", "f"])).toEqual([1, 2, 0, 3, 4]);
+    // A jump: every row a box of a row gone, no new ones.
+    const jumped = slots.keysFor(["x", "y", "z"]);
+    expect(new Set(jumped).size).toBe(3);
+    for (const slot of jumped) expect(slot).toBeLessThan(5);
+  });
+});
+
 /** A row that takes `ms` to draw, drawn once as the list's rows are. */
 const Heavy = memo(function Heavy({ ms }: { ms: number }) {
   const end = performance.now() + ms;
@@ -418,6 +486,23 @@ describe("keptRange", () => {
     ];
     for (const [start, end, count, rows] of steps) {
       expect(span(keptRange(range(start, end, count ?? 1000), 8, drawn))).toEqual(rows);
+    }
+  });
+
+  it("handing boxes on, lets rows past `keep` go only as rows come in at the other end, and never more than twice `keep` away", () => {
+    const drawn = { start: 0, end: -1 };
+    const steps: Array<[number, number, number, [number, number]]> = [
+      // viewport start, end, count, rows drawn
+      [0, 4, 1000, [0, 6]],
+      [3, 6, 1000, [0, 8]], // rows came in below; row 0 is within `keep` (3) and stays
+      [5, 8, 1000, [2, 10]], // more came in: rows 0 and 1, past `keep`, go with them
+      [6, 8, 1000, [2, 10]], // nothing came in below: the rows above stay, even past `keep`
+      [7, 9, 1000, [4, 11]], // one came in: the rows past `keep` go with it
+      [9, 11, 12, [4, 11]], // at the list's end nothing comes in: they stay...
+      [11, 11, 12, [5, 11]], // ...but never more than twice `keep` away
+    ];
+    for (const [start, end, count, rows] of steps) {
+      expect(span(keptRange(range(start, end, count), 3, drawn, true))).toEqual(rows);
     }
   });
 
