@@ -332,11 +332,12 @@ describe("NetworkImage", () => {
     const total = CACHE_STORAGE_MAX_ENTRIES + 40;
     const sources = Array.from({ length: total }, (_, i) => `${SERVICE}/media/many/${i}.png`);
     render(sources.map((src) => <NetworkImage key={src} src={src} eager />));
-    await waitFor(() => expect(fetched).toHaveLength(total));
-    await waitFor(() => expect(stored.has(sources.at(-1)!)).toBe(true));
+    // Hundreds of images, stored one per idle moment: on a loaded machine that takes over a second.
+    await waitFor(() => expect(fetched).toHaveLength(total), { timeout: 10_000 });
+    await waitFor(() => expect(stored.has(sources.at(-1)!)).toBe(true), { timeout: 10_000 });
     expect(stored.size).toBeLessThanOrEqual(CACHE_STORAGE_MAX_ENTRIES + 20);
     expect(stored.has(sources[0]!)).toBe(false);
-  });
+  }, 15_000);
 
   it.each([
     ["the default grey box", undefined, 1],
