@@ -13,6 +13,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -326,7 +327,7 @@ function BoundVirtualList<T>({
   );
 
   const total = Math.min(count, items.length);
-  const rows: ReadonlyArray<{ key: Key; index: number; start: number; size: number }> = live
+  const rows: readonly PlacedRow[] = live
     ? virtualizer.getVirtualItems()
     : Array.from({ length: Math.min(total, Math.ceil(firstFrameHeight() / estimateSize)) }, (_, index) => ({
         key: getItemKey(index),
@@ -336,15 +337,23 @@ function BoundVirtualList<T>({
       }));
   // The rows in the viewport, without the overscan; known once the rows above have been worked out.
   const range = virtualizer.range;
+  // While the list scrolls, rows that only come into the overscan wait for the gap after the frame:
+  // the scroll's frame shows the rows in view at once and draws the ones ahead when it has time.
+  const [ahead] = useState(() => new RowsAhead());
+  const [, catchUp] = useReducer((n: number) => n + 1, 0);
+  const drawnRows =
+    live && virtualizer.isScrolling && range !== null ? ahead.rowsFor(rows, range, items, total) : rows;
+  useLayoutEffect(() => ahead.drawn(drawnRows, rows, items, total, catchUp));
+  useEffect(() => () => ahead.stop(), [ahead]);
   const [slots] = useState(() => new RowSlots());
-  const slotKeys = recycle ? slots.keysFor(rows.map((row) => row.key)) : null;
+  const slotKeys = recycle ? slots.keysFor(drawnRows.map((row) => row.key)) : null;
   return (
     <div
       ref={listRef}
       className={className}
       style={{ height: live ? virtualizer.getTotalSize() : total * estimateSize, position: "relative" }}
     >
-      {rows.map((row, i) => (
+      {drawnRows.map((row, i) => (
         <RowSlot
           key={slotKeys ? (slotKeys[i] as number) : row.key}
           rowRef={rowRef}
@@ -397,6 +406,84 @@ export function keptRange(
   drawn.end = end;
   if (start === rows[0] && end === rows.at(-1)) return rows;
   return Array.from({ length: end - start + 1 }, (_, i) => start + i);
+}
+
+interface PlacedRow {
+  key: Key;
+  index: number;
+  start: number;
+  size: number;
+}
+
+/** Rows beyond the viewport that must stay drawn for a scroll's frame to draw no row itself. */
+const AHEAD_MARGIN = 2;
+
+/**
+ * Which rows a scroll's render draws: those drawn last, while they still reach `AHEAD_MARGIN` rows past
+ * each edge of the viewport and every one of them keeps its place, so that the rows coming into the
+ * overscan are drawn in a task after the frame; the rows asked for otherwise.
+ */
+export class RowsAhead {
+  private last: readonly PlacedRow[] | null = null;
+  private lastItems: readonly unknown[] | null = null;
+  private lastTotal = -1;
+  private catching = false;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  rowsFor(
+    rows: readonly PlacedRow[],
+    range: { startIndex: number; endIndex: number },
+    items: readonly unknown[],
+    total: number,
+  ): readonly PlacedRow[] {
+    const last = this.last;
+    if (this.catching || !last || last.length === 0 || rows.length === 0) return rows;
+    if (this.lastItems !== items || this.lastTotal !== total) return rows;
+    const first = last[0]!.index;
+    const end = last.at(-1)!.index;
+    if (first > Math.max(0, range.startIndex - AHEAD_MARGIN)) return rows;
+    if (end < Math.min(total - 1, range.endIndex + AHEAD_MARGIN)) return rows;
+    const from = rows[0]!.index;
+    let same = from === first && rows.length === last.length;
+    for (const row of last) {
+      const now = rows[row.index - from];
+      if (!now) continue;
+      if (now.key !== row.key || now.start !== row.start || now.size !== row.size) return rows;
+    }
+    if (same) for (let i = 0; same && i < rows.length; i++) same = rows[i]!.key === last[i]!.key;
+    return same ? rows : last;
+  }
+
+  /** After a commit: what it drew, and a task after the frame to draw the rows it left waiting. */
+  drawn(
+    drawn: readonly PlacedRow[],
+    wanted: readonly PlacedRow[],
+    items: readonly unknown[],
+    total: number,
+    redraw: () => void,
+  ): void {
+    this.last = drawn;
+    this.lastItems = items;
+    this.lastTotal = total;
+    this.catching = false;
+    if (drawn === wanted || this.frame !== 0 || this.timer !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.catching = true;
+        redraw();
+      }, 0);
+    });
+  }
+
+  stop(): void {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.frame = 0;
+    this.timer = undefined;
+  }
 }
 
 interface RowSlotProps extends VirtualRowProps {

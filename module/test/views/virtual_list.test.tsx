@@ -373,6 +373,47 @@ describe("VirtualList rows drawn again", () => {
   });
 });
 
+describe("VirtualList rows ahead of a scroll", () => {
+  it("draws the rows coming into the overscan after the scroll's frame, and at once when the viewport nears the drawn edge", async () => {
+    mount(rowsOf(500));
+    const frameThenTask = () =>
+      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await frameThenTask();
+    const scroller = scrollable();
+    const scrollTo = (row: number) =>
+      act(async () => {
+        scroller.scrollTop = row * ROW;
+        fireEvent.scroll(scroller);
+      });
+    // Reaching for the list brings it to life.
+    await scrollTo(0);
+    await frameThenTask();
+    const before = drawn();
+    expect(before.length).toBeGreaterThan(9);
+    await scrollTo(1);
+    expect(drawn()).toEqual(before);
+    await frameThenTask();
+    expect(Math.max(...drawn())).toBeGreaterThan(Math.max(...before));
+    // Scrolled on with no frame between, the rows drawn always reach two rows past the viewport (whose
+    // last row is the ninth from its top).
+    for (let row = 2; row <= 30; row++) {
+      await scrollTo(row);
+      expect(Math.max(...drawn())).toBeGreaterThanOrEqual(row + 8 + 2);
+      expect(Math.min(...drawn())).toBeLessThanOrEqual(row - 2);
+    }
+    // Once the scroll has stopped, the list draws the rows it asks for.
+    const stopped = drawn();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    expect(Math.max(...drawn())).toBeGreaterThanOrEqual(30 + 8 + 6);
+    expect(drawn()).not.toEqual(stopped);
+    // And back up.
+    for (let row = 29; row >= 5; row--) {
+      await scrollTo(row);
+      expect(Math.min(...drawn())).toBeLessThanOrEqual(row - 2);
+    }
+  });
+});
+
 /** Shows the row it was made for: state of its own, kept across renders. */
 function MadeFor({ row }: { row: number }) {
   const [made] = useState(row);
