@@ -423,7 +423,7 @@ const AHEAD_MARGIN = 2;
  * each edge of the viewport and every one of them keeps its place, so that the rows coming into the
  * overscan are drawn in a task after the frame; the rows asked for otherwise.
  */
-export class RowsAhead {
+class RowsAhead {
   private last: readonly PlacedRow[] | null = null;
   private lastItems: readonly unknown[] | null = null;
   private lastTotal = -1;
