@@ -445,14 +445,13 @@ class RowsAhead {
     if (first > Math.max(0, range.startIndex - AHEAD_MARGIN)) return rows;
     if (end < Math.min(total - 1, range.endIndex + AHEAD_MARGIN)) return rows;
     const from = rows[0]!.index;
-    let same = from === first && rows.length === last.length;
     for (const row of last) {
       const now = rows[row.index - from];
       if (!now) continue;
       if (now.key !== row.key || now.start !== row.start || now.size !== row.size) return rows;
     }
-    if (same) for (let i = 0; same && i < rows.length; i++) same = rows[i]!.key === last[i]!.key;
-    return same ? rows : last;
+    // Every row drawn is as asked: nothing waits.
+    return from === first && rows.length === last.length ? rows : last;
   }
 
   /** After a commit: what it drew, and a task after the frame to draw the rows it left waiting. */
