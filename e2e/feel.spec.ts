@@ -5,6 +5,7 @@ import { CircleDetailPage } from "./pages/circle_pages.ts";
 import { CommentsPage } from "./pages/comments_page.ts";
 import { ComposerPage } from "./pages/composer_page.ts";
 import type { HostPage } from "./pages/host_page.ts";
+import { PageStack } from "./pages/page_stack.ts";
 import { PAGE_TOUR } from "./pages/page_tour.ts";
 
 // How the module feels under the finger: pressed at the first touch, busy while a tapped request runs.
@@ -480,6 +481,9 @@ test.describe("a tapped request that takes long shows that it runs, after 300 ms
   for (const c of BUSY_CASES)
     test(c.name, async ({ host, service }) => {
       const control = await c.ready(host, service);
+      // Measured once the page has come in: a page still moving in would put the second tap elsewhere
+      // (on the next member's row, which opens its own sheet).
+      await new PageStack(host).atRest();
       const box = await control.boundingBox();
       if (!box) throw new Error("the control is not drawn");
       await watchBusy(host);
